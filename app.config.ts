@@ -1,27 +1,35 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
+import fs from 'node:fs';
+import path from 'node:path';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Quillora',
-  slug: 'quillora',
-  version: '0.1.0',
-  web: { output: 'single', bundler: 'metro' },
-  plugins: [['expo-router', { root: './routes' }]],
-  extra: {
-    brand: {
-      key: 'dorva',
-      appName: 'Quillora Dorva',
-      institution: 'Colegio Dorva',
-      apiUrl: 'http://localhost:8080',
-      supportEmail: 'soporte-dorva@quillora.app',
-      colors: {
-        primary: '#C2410C',
-        text: '#1F2937',
-        muted: '#6B7280',
-        surface: '#FFFFFF',
-        background: '#FAF7F2',
-        border: '#E5E0D8',
-      },
-    },
-  },
-});
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+import type * as BuildBrand from './theme/buildBrand';
+
+// Expo transpiles this file alone; the brand checks shared with the app are TypeScript too.
+const { resolveBuildBrand } = tsxRequire('./theme/buildBrand', __filename) as typeof BuildBrand;
+
+function readEdition(projectRoot: string, name: string): unknown {
+  const file = path.join(projectRoot, 'brands', `${name}.json`);
+  if (!fs.existsSync(file)) return undefined;
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`Quillora build: brands/${name}.json is not valid JSON (${(error as Error).message})`);
+  }
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const brand = resolveBuildBrand(process.env, (name) => readEdition(projectRoot, name));
+  return {
+    ...config,
+    name: brand.appName,
+    slug: 'quillora',
+    version: '0.1.0',
+    userInterfaceStyle: 'light',
+    android: { package: `app.quillora.${brand.key}` },
+    web: { output: 'single', bundler: 'metro' },
+    plugins: [['expo-router', { root: './routes' }]],
+    extra: { brand },
+  };
+};

@@ -5,7 +5,8 @@ import { parseBrandConfig, type BrandConfig } from './brandConfig';
 
 function readBrand(): BrandConfig {
   const extra = platform.buildExtra();
-  const brandValue = typeof extra === 'object' && extra !== null ? (extra as { brand?: unknown }).brand : undefined;
+  const brandValue =
+    typeof extra === 'object' && extra !== null ? (extra as { brand?: unknown }).brand : undefined;
   return parseBrandConfig(brandValue);
 }
 

@@ -17,12 +17,34 @@ export interface BrandConfig {
   supportEmail: string;
 }
 
-const COLOR_NAMES = ['primary', 'text', 'muted', 'surface', 'background', 'border'] as const;
-const TEXT_FIELDS = ['key', 'appName', 'institution', 'apiUrl', 'supportEmail'] as const;
 const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
+// Scheme, host (name, IPv4 or bracketed IPv6), optional port and path; no credentials,
+// query or fragment, since every call appends "/api/v1/..." to it. Regex rather than URL:
+// React Native's URL has no working host accessors.
+const BASE_ADDRESS =
+  /^https?:\/\/(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?(?:\/[^\s?#]*)?$/;
+const MAILBOX = /^[^\s@<>()[\],;:"]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fail(detail: string): never {
+  throw new Error(`Brand configuration: ${detail}`);
+}
+
+function textField(record: Record<string, unknown>, field: keyof BrandConfig): string {
+  const text = record[field];
+  if (typeof text !== 'string' || text.trim() === '') fail(`field "${field}" is missing or empty`);
+  return text;
+}
+
+function colorField(record: Record<string, unknown>, name: keyof BrandColors): string {
+  const color = record[name];
+  if (typeof color !== 'string' || !HEX_COLOR.test(color)) {
+    fail(`field "colors.${name}" must be a colour of the form #RRGGBB`);
+  }
+  return color;
 }
 
 /**
@@ -31,30 +53,30 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function parseBrandConfig(value: unknown): BrandConfig {
   if (!isRecord(value)) throw new Error('Brand configuration missing: extra.brand must be an object');
-  for (const field of TEXT_FIELDS) {
-    const text = value[field];
-    if (typeof text !== 'string' || text.trim() === '') {
-      throw new Error(`Brand configuration: field "${field}" is missing or empty`);
-    }
+  const key = textField(value, 'key');
+  const appName = textField(value, 'appName');
+  const institution = textField(value, 'institution');
+  const apiUrl = textField(value, 'apiUrl');
+  const supportEmail = textField(value, 'supportEmail');
+  if (!BASE_ADDRESS.test(apiUrl) || apiUrl.endsWith('/')) {
+    fail('field "apiUrl" must be an http(s) address without a trailing slash, query or credentials');
   }
-  const apiUrl = value.apiUrl as string;
-  if (!/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(apiUrl) || apiUrl.endsWith('/')) {
-    throw new Error(`Brand configuration: field "apiUrl" must be an http(s) address without a trailing slash`);
-  }
+  if (!MAILBOX.test(supportEmail)) fail('field "supportEmail" must be an e-mail address');
   const colors = value.colors;
-  if (!isRecord(colors)) throw new Error('Brand configuration: field "colors" is missing');
-  for (const name of COLOR_NAMES) {
-    const color = colors[name];
-    if (typeof color !== 'string' || !HEX_COLOR.test(color)) {
-      throw new Error(`Brand configuration: field "colors.${name}" must be a colour of the form #RRGGBB`);
-    }
-  }
+  if (!isRecord(colors)) fail('field "colors" is missing');
   return {
-    key: value.key as string,
-    appName: value.appName as string,
-    institution: value.institution as string,
+    key,
+    appName,
+    institution,
     apiUrl,
-    supportEmail: value.supportEmail as string,
-    colors: Object.fromEntries(COLOR_NAMES.map((name) => [name, colors[name] as string])) as unknown as BrandColors,
+    supportEmail,
+    colors: {
+      primary: colorField(colors, 'primary'),
+      text: colorField(colors, 'text'),
+      muted: colorField(colors, 'muted'),
+      surface: colorField(colors, 'surface'),
+      background: colorField(colors, 'background'),
+      border: colorField(colors, 'border'),
+    },
   };
 }
