@@ -1,0 +1,199 @@
+import type { Clock, FileSystem, HttpDownloads, KeyValueStore } from '../platform/types';
+import type { ApiClient } from '../session/apiClient';
+import type { Book } from '../session/records';
+import { bookDirectory, downloadRecordKey, pageFileName } from './bookPaths';
+
+/** Present only once every page of the book was stored. */
+export interface DownloadRecord {
+  total_pages: number;
+}
+
+export type DownloadProgressHandler = (page: number, total: number) => void;
+
+export interface BookDownloadsDeps {
+  files: FileSystem;
+  downloads: HttpDownloads;
+  storage: KeyValueStore;
+  clock: Pick<Clock, 'sleep'>;
+  api: Pick<ApiClient, 'ensureAccessToken' | 'pageImageUrl' | 'refreshAccessToken'>;
+}
+
+export interface BookDownloads {
+  downloadBook(
+    book: Pick<Book, 'id' | 'total_pages'>,
+    deviceId: string,
+    onProgress?: DownloadProgressHandler,
+  ): Promise<void>;
+  isDownloaded(bookId: string): Promise<boolean>;
+  removeDownload(bookId: string): Promise<void>;
+  pagePath(bookId: string, page: number): string;
+  getDownloadRecord(bookId: string): Promise<DownloadRecord | null>;
+}
+
+const PAGE_ATTEMPTS = 3;
+const PAGE_TIMEOUT_MS = 60000;
+/** Attempt k that failed is followed by a wait of k times this. */
+const RETRY_WAIT_MS = 1000;
+
+const SESSION_EXPIRED = 'Tu sesión expiró. Vuelve a iniciar sesión.';
+const NO_PAGES = 'Este libro no tiene páginas para descargar.';
+/** Any error whose message holds this ends the whole download: retrying cannot help. */
+const SESSION_MARK = 'sesión';
+
+function isPageCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+}
+
+function asError(cause: unknown): Error {
+  return cause instanceof Error ? cause : new Error(String(cause));
+}
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === wanted)?.[1];
+}
+
+function isSessionStatus(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
+function ignore(): void {}
+
+export function createBookDownloads({
+  files,
+  downloads,
+  storage,
+  clock,
+  api,
+}: BookDownloadsDeps): BookDownloads {
+  let queueTail: Promise<void> = Promise.resolve();
+
+  const directoryOf = (bookId: string) => bookDirectory(files.documentDirectory, bookId);
+
+  const pagePath = (bookId: string, page: number) => `${directoryOf(bookId)}/${pageFileName(page)}`;
+
+  const getDownloadRecord = async (bookId: string): Promise<DownloadRecord | null> => {
+    const text = await storage.getItem(downloadRecordKey(bookId));
+    if (text === null) return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const totalPages: unknown = (parsed as { total_pages?: unknown }).total_pages;
+    return isPageCount(totalPages) ? { total_pages: totalPages } : null;
+  };
+
+  const bytesOnDisk = async (path: string): Promise<number> => {
+    try {
+      const size = await files.size(path);
+      return size !== null && Number.isFinite(size) && size > 0 ? size : 0;
+    } catch {
+      return 0;
+    }
+  };
+
+  const requestPage = (url: string, partPath: string, token: string) =>
+    downloads.download(url, partPath, {
+      headers: { Authorization: `Bearer ${token}` },
+      timeoutMs: PAGE_TIMEOUT_MS,
+    });
+
+  /** One attempt; a rejected token gets one refresh and one repeat within it. */
+  const attemptPage = async (
+    url: string,
+    partPath: string,
+    finalPath: string,
+    page: number,
+    token: string,
+  ) => {
+    let response = await requestPage(url, partPath, token);
+    if (isSessionStatus(response.status)) {
+      if (!(await api.refreshAccessToken())) throw new Error(SESSION_EXPIRED);
+      const renewed = await api.ensureAccessToken();
+      if (!renewed) throw new Error(SESSION_EXPIRED);
+      response = await requestPage(url, partPath, renewed);
+      if (isSessionStatus(response.status)) throw new Error(SESSION_EXPIRED);
+    }
+    if (response.status !== 200) {
+      throw new Error(`Descarga fallida (HTTP ${response.status}) en la página ${page}`);
+    }
+    const lengthHeader = headerValue(response.headers, 'content-length');
+    const expected = lengthHeader === undefined ? 0 : Number(lengthHeader);
+    const received = await bytesOnDisk(partPath);
+    // NaN (a header that is no number) fails the comparison, which skips the check.
+    if (expected > 0 && received !== expected) {
+      throw new Error(`Página ${page} incompleta (${received} de ${expected} bytes)`);
+    }
+    if (received === 0) throw new Error(`La página ${page} llegó vacía`);
+    await files.move(partPath, finalPath);
+  };
+
+  const fetchPage = async (bookId: string, deviceId: string, page: number) => {
+    const finalPath = pagePath(bookId, page);
+    const partPath = `${finalPath}.part`;
+    const url = api.pageImageUrl(bookId, deviceId, page);
+    for (let attempt = 1; ; attempt += 1) {
+      const token = await api.ensureAccessToken();
+      if (!token) throw new Error(SESSION_EXPIRED);
+      try {
+        await attemptPage(url, partPath, finalPath, page, token);
+        return;
+      } catch (cause) {
+        const error = asError(cause);
+        await files.remove(partPath).catch(ignore);
+        if (error.message.includes(SESSION_MARK) || attempt >= PAGE_ATTEMPTS) throw error;
+        await clock.sleep(RETRY_WAIT_MS * attempt);
+      }
+    }
+  };
+
+  const downloadBookNow = async (
+    bookId: string,
+    totalPages: number,
+    deviceId: string,
+    onProgress?: DownloadProgressHandler,
+  ) => {
+    await files.makeDirectory(directoryOf(bookId)).catch(ignore);
+    for (let page = 1; page <= totalPages; page += 1) {
+      if (!(await files.exists(pagePath(bookId, page)))) {
+        await fetchPage(bookId, deviceId, page);
+      }
+      onProgress?.(page, totalPages);
+    }
+    const record: DownloadRecord = { total_pages: totalPages };
+    await storage.setItem(downloadRecordKey(bookId), JSON.stringify(record));
+  };
+
+  const downloadBook: BookDownloads['downloadBook'] = (book, deviceId, onProgress) => {
+    const totalPages: unknown = book.total_pages;
+    // Without a page count a "complete" record would be a lie; nothing is queued or touched.
+    if (!isPageCount(totalPages)) return Promise.reject(new Error(NO_PAGES));
+    const outcome = queueTail.then(() => downloadBookNow(book.id, totalPages, deviceId, onProgress));
+    // The queue only orders; each caller gets its own failure, the next download starts regardless.
+    queueTail = outcome.catch(ignore);
+    return outcome;
+  };
+
+  const isDownloaded = async (bookId: string): Promise<boolean> => {
+    const record = await getDownloadRecord(bookId);
+    if (record === null) return false;
+    const directory = directoryOf(bookId);
+    if (!(await files.exists(directory).catch(() => false))) return false;
+    const names = await files.list(directory).catch((): string[] => []);
+    const pages = names.filter((name) => name.startsWith('page-') && name.endsWith('.jpg')).length;
+    return pages >= record.total_pages;
+  };
+
+  const removeDownload = async (bookId: string): Promise<void> => {
+    const directory = directoryOf(bookId);
+    if (await files.exists(directory).catch(() => false)) {
+      await files.remove(directory).catch(ignore);
+    }
+    await storage.removeItem(downloadRecordKey(bookId));
+  };
+
+  return { downloadBook, isDownloaded, removeDownload, pagePath, getDownloadRecord };
+}

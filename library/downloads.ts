@@ -1,0 +1,12 @@
+import { platform } from '../platform';
+import { api } from '../session/api';
+import { createBookDownloads } from './bookDownloads';
+
+/** The app's one instance, so every screen shares the one download queue. */
+export const bookDownloads = createBookDownloads({
+  files: platform.files,
+  downloads: platform.downloads,
+  storage: platform.storage,
+  clock: platform.clock,
+  api,
+});
