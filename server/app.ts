@@ -1,0 +1,109 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { loadTokenSecret } from './auth/secret';
+import { createFolderBlobStore } from './blobs';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { installCors } from './http/cors';
+import { failure, installErrorHandling } from './http/envelope';
+import { installJsonParser } from './http/jsonBody';
+import { MESSAGES } from './http/messages';
+import { createWebApp, type WebApp } from './http/webApp';
+import { createPageImages } from './pages/images';
+import { registerAuthRoutes } from './routes/auth';
+import { registerCoverRoutes } from './routes/covers';
+import { registerMobileRoutes } from './routes/mobile';
+import { registerNoteRoutes } from './routes/notes';
+import { registerProgressRoutes } from './routes/progress';
+import { isDatabaseEmpty, seedDemoData } from './seed/seed';
+import { loadSettings, type Settings } from './settings';
+
+const API_PREFIX = '/api/v1';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  settings: Settings;
+  /** Whether this start filled an empty database with the demo data. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Seed the demo institution when the database is empty. */
+  seedDemo?: boolean;
+}
+
+function buildApp(ctx: AppContext, web: WebApp | undefined): FastifyInstance {
+  const app = Fastify({ logger: false });
+  installCors(app);
+  installJsonParser(app);
+  installErrorHandling(app);
+
+  void app.register(
+    async (api) => {
+      registerAuthRoutes(api, ctx);
+      registerMobileRoutes(api, ctx);
+      registerProgressRoutes(api, ctx);
+      registerNoteRoutes(api, ctx);
+      registerCoverRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
+    if (!isApi && web !== undefined && (await web.serve(request, reply))) return reply;
+    return reply.code(404).send(failure(MESSAGES.notFound));
+  });
+  return app;
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  const merged = { ...loadSettings(), ...overrides };
+  const settings: Settings = {
+    ...merged,
+    dataDir: path.resolve(merged.dataDir),
+    webDir: merged.webDir === undefined ? undefined : path.resolve(merged.webDir),
+  };
+  await mkdir(settings.dataDir, { recursive: true });
+  const tokenSecret = await loadTokenSecret(settings.dataDir, settings.tokenSecret);
+  const db = await openDatabase(settings.dataDir);
+  try {
+    const seeded = options.seedDemo === true && (await isDatabaseEmpty(db));
+    if (seeded) {
+      await seedDemoData(db, { password: settings.demoPassword, timeZone: settings.institutionTimeZone });
+    }
+    const blobs = createFolderBlobStore(path.join(settings.dataDir, 'blobs'));
+    const ctx: AppContext = { db, settings, tokenSecret, blobs, images: createPageImages(blobs) };
+    const web = settings.webDir === undefined ? undefined : await createWebApp(settings.webDir);
+    const app = buildApp(ctx, web);
+    await app.listen({ port: settings.port, host: settings.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+    return {
+      url: `http://${displayHost(settings.host)}:${port}`,
+      port,
+      settings,
+      seeded,
+      async close() {
+        await app.close();
+        await db.destroy();
+      },
+    };
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}

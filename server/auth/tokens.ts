@@ -1,0 +1,67 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { z } from 'zod';
+
+/** A compact HS256 JWT: header.payload.signature, base64url. */
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+const claimsSchema = z.object({
+  sub: z.string().min(1),
+  iat: z.number(),
+  exp: z.number(),
+});
+
+export interface AccessClaims {
+  userId: number;
+  expiresAt: number;
+}
+
+function sign(secret: string, content: string): Buffer {
+  return createHmac('sha256', secret).update(content).digest();
+}
+
+export function issueAccessToken(
+  secret: string,
+  userId: number,
+  ttlSeconds: number,
+  nowMs: number = Date.now(),
+): string {
+  const iat = Math.floor(nowMs / 1000);
+  // Rounded up, so a token never lives shorter than its lifetime setting.
+  const exp = Math.ceil(nowMs / 1000) + ttlSeconds;
+  const payload = Buffer.from(JSON.stringify({ sub: String(userId), iat, exp })).toString('base64url');
+  const content = `${HEADER}.${payload}`;
+  return `${content}.${sign(secret, content).toString('base64url')}`;
+}
+
+/** null for anything but an unexpired token signed with this secret. */
+export function verifyAccessToken(
+  secret: string,
+  token: string,
+  nowMs: number = Date.now(),
+): AccessClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [header, payload, signature] = parts as [string, string, string];
+  if (header !== HEADER) return null;
+  const expected = sign(secret, `${header}.${payload}`);
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  let claims: z.infer<typeof claimsSchema>;
+  try {
+    claims = claimsSchema.parse(JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')));
+  } catch {
+    return null;
+  }
+  const userId = Number(claims.sub);
+  if (!Number.isSafeInteger(userId) || nowMs / 1000 >= claims.exp) return null;
+  return { userId, expiresAt: claims.exp };
+}
+
+export function newRefreshToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashRefreshToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}

@@ -1,0 +1,15 @@
+import type { Kysely } from 'kysely';
+
+import type { BlobStore } from './blobs';
+import type { Database } from './db/schema';
+import type { PageImages } from './pages/images';
+import type { Settings } from './settings';
+
+/** What every route needs, built once per server. */
+export interface AppContext {
+  db: Kysely<Database>;
+  settings: Settings;
+  tokenSecret: string;
+  blobs: BlobStore;
+  images: PageImages;
+}

@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify';
+
+import { verifyAccessToken } from '../auth/tokens';
+import type { AppContext } from '../context';
+import { findUserById } from '../data/users';
+import type { UserRow } from '../db/schema';
+import { ApiError } from './envelope';
+import { MESSAGES } from './messages';
+
+export type AuthUser = Omit<UserRow, 'password_hash'>;
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (header === undefined) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match?.[1] ?? null;
+}
+
+/** The signed-in user of this request; every user-scoped query starts from it. */
+export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<AuthUser> {
+  const token = bearerToken(request);
+  const claims = token === null ? null : verifyAccessToken(ctx.tokenSecret, token);
+  const user = claims === null ? undefined : await findUserById(ctx.db, claims.userId);
+  if (user === undefined) throw new ApiError(401, MESSAGES.sessionExpired);
+  return user;
+}

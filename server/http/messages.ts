@@ -1,0 +1,20 @@
+/** Texts the app shows to the student unchanged. */
+export const MESSAGES = {
+  badRequest: 'La solicitud no es válida.',
+  tooLarge: 'La solicitud es demasiado grande.',
+  serverError: 'Ocurrió un error en el servidor. Intenta de nuevo más tarde.',
+  notFound: 'No encontramos lo que buscas.',
+  loginMissing: 'Escribe tu correo y tu contraseña.',
+  loginFailed: 'Correo o contraseña incorrectos.',
+  sessionExpired: 'Tu sesión expiró. Vuelve a iniciar sesión.',
+  refreshInvalid: 'Tu sesión ya no es válida. Vuelve a iniciar sesión.',
+  deviceIdInvalid: 'El identificador del dispositivo no es válido.',
+  deviceNotRegistered: 'Este dispositivo no está registrado para tu cuenta. Vuelve a iniciar sesión.',
+  bookNotFound: 'No encontramos ese libro.',
+  pageNotFound: 'Esa página no existe en el libro.',
+  pageInvalid: 'El número de página no es válido.',
+  secondsInvalid: 'El tiempo de lectura no es válido.',
+  noteNotFound: 'No encontramos esa nota.',
+  noteEmpty: 'La nota no puede estar vacía.',
+  noteTooLong: 'La nota es demasiado larga.',
+} as const;

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { decoyHash, verifyPassword } from '../auth/password';
+import { issueAccessToken } from '../auth/tokens';
+import type { AppContext } from '../context';
+import { createRefreshToken, useRefreshToken } from '../data/refreshTokens';
+import { findUserByEmail, findUserById, userRecord } from '../data/users';
+import { ApiError, ok, parseInput } from '../http/envelope';
+import { MESSAGES } from '../http/messages';
+
+const loginBody = z.object(
+  {
+    email: z
+      .string({ error: MESSAGES.loginMissing })
+      .trim()
+      .min(1, MESSAGES.loginMissing)
+      .max(254, MESSAGES.loginFailed),
+    password: z
+      .string({ error: MESSAGES.loginMissing })
+      .min(1, MESSAGES.loginMissing)
+      .max(1024, MESSAGES.loginFailed),
+  },
+  { error: MESSAGES.loginMissing },
+);
+
+const refreshBody = z.object(
+  {
+    token: z
+      .string({ error: MESSAGES.refreshInvalid })
+      .min(1, MESSAGES.refreshInvalid)
+      .max(512, MESSAGES.refreshInvalid),
+  },
+  { error: MESSAGES.refreshInvalid },
+);
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/auth/login', async (request) => {
+    const { email, password } = parseInput(loginBody, request.body);
+    const user = await findUserByEmail(ctx.db, email);
+    // An unknown address costs the same hash check, so timing does not tell which accounts exist.
+    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+    if (user === undefined || !matches) throw new ApiError(401, MESSAGES.loginFailed);
+    const refreshToken = await createRefreshToken(ctx.db, user.id, ctx.settings.refreshTokenTtlDays);
+    return ok({
+      accessToken: issueAccessToken(ctx.tokenSecret, user.id, ctx.settings.accessTokenTtlSeconds),
+      refreshToken,
+      user: await userRecord(ctx.db, user),
+    });
+  });
+
+  app.post('/auth/refresh', async (request) => {
+    const { token } = parseInput(refreshBody, request.body);
+    const userId = await useRefreshToken(ctx.db, token);
+    const user = userId === undefined ? undefined : await findUserById(ctx.db, userId);
+    if (user === undefined) throw new ApiError(401, MESSAGES.refreshInvalid);
+    return ok({
+      accessToken: issueAccessToken(ctx.tokenSecret, user.id, ctx.settings.accessTokenTtlSeconds),
+    });
+  });
+}

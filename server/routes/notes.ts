@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { AppContext } from '../context';
+import { findVisibleBook } from '../data/books';
+import { createNote, deleteNote, findNote, listNotes, updateNote } from '../data/notes';
+import { requireUser } from '../http/authenticate';
+import { ApiError, ok, parseInput } from '../http/envelope';
+import { MESSAGES } from '../http/messages';
+import { bookIdParam } from './params';
+
+const MAX_NOTE_LENGTH = 10_000;
+
+const content = z
+  .string({ error: MESSAGES.noteEmpty })
+  .trim()
+  .min(1, MESSAGES.noteEmpty)
+  .max(MAX_NOTE_LENGTH, MESSAGES.noteTooLong);
+
+const createBody = z.object(
+  {
+    content,
+    page: z
+      .number({ error: MESSAGES.pageInvalid })
+      .int(MESSAGES.pageInvalid)
+      .min(1, MESSAGES.pageInvalid)
+      .nullish(),
+  },
+  { error: MESSAGES.noteEmpty },
+);
+
+const updateBody = z.object({ content }, { error: MESSAGES.noteEmpty });
+
+const noteParams = z.object(
+  { id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER) },
+  { error: MESSAGES.noteNotFound },
+);
+
+export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/notes', async (request) => {
+    const user = await requireUser(ctx, request);
+    return ok(await listNotes(ctx.db, user.id));
+  });
+
+  app.get('/notes/book/:bookId', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { bookId } = parseInput(bookIdParam, request.params, 404);
+    return ok(await listNotes(ctx.db, user.id, bookId));
+  });
+
+  app.post('/notes/book/:bookId', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { bookId } = parseInput(bookIdParam, request.params, 404);
+    const body = parseInput(createBody, request.body);
+    const book = await findVisibleBook(ctx.db, user, bookId);
+    if (book === undefined) throw new ApiError(404, MESSAGES.bookNotFound);
+    const page = body.page ?? null;
+    if (page !== null && page > book.total_pages) throw new ApiError(400, MESSAGES.pageNotFound);
+    const id = await createNote(ctx.db, { userId: user.id, bookId: book.id, page, content: body.content });
+    return ok(await findNote(ctx.db, user.id, id));
+  });
+
+  // Another student's note answers exactly as a missing one.
+  app.put('/notes/:id', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { id } = parseInput(noteParams, request.params, 404);
+    const body = parseInput(updateBody, request.body);
+    if (!(await updateNote(ctx.db, user.id, id, body.content)))
+      throw new ApiError(404, MESSAGES.noteNotFound);
+    return ok(await findNote(ctx.db, user.id, id));
+  });
+
+  // Idempotent: a retried delete whose first answer was lost must not leave the app retrying for ever.
+  app.delete('/notes/:id', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { id } = parseInput(noteParams, request.params, 404);
+    await deleteNote(ctx.db, user.id, id);
+    return ok(null);
+  });
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { AppContext } from '../context';
+import { findVisibleBook } from '../data/books';
+import { findProgress, listProgress, recordProgress } from '../data/progress';
+import { requireUser } from '../http/authenticate';
+import { ApiError, ok, parseInput } from '../http/envelope';
+import { MESSAGES } from '../http/messages';
+import { progressEntry, publicBase } from '../http/records';
+import { bookIdParam } from './params';
+
+/** A single report longer than a day is a clock fault, not reading. */
+const MAX_SESSION_SECONDS = 86_400;
+
+const progressBody = z.object(
+  {
+    current_page: z
+      .number({ error: MESSAGES.pageInvalid })
+      .int(MESSAGES.pageInvalid)
+      .min(1, MESSAGES.pageInvalid),
+    session_seconds: z
+      .number({ error: MESSAGES.secondsInvalid })
+      .min(0, MESSAGES.secondsInvalid)
+      .max(MAX_SESSION_SECONDS, MESSAGES.secondsInvalid)
+      .transform(Math.round)
+      .default(0),
+  },
+  { error: MESSAGES.badRequest },
+);
+
+export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.put('/progress/book/:bookId', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { bookId } = parseInput(bookIdParam, request.params, 404);
+    const body = parseInput(progressBody, request.body);
+    const book = await findVisibleBook(ctx.db, user, bookId);
+    if (book === undefined) throw new ApiError(404, MESSAGES.bookNotFound);
+    if (body.current_page > book.total_pages) throw new ApiError(400, MESSAGES.pageNotFound);
+    await recordProgress(ctx.db, {
+      userId: user.id,
+      book,
+      currentPage: body.current_page,
+      sessionSeconds: body.session_seconds,
+      timeZone: ctx.settings.institutionTimeZone,
+    });
+    const row = await findProgress(ctx.db, user.id, book.id);
+    if (row === undefined) throw new Error('Progress vanished after writing it');
+    return ok(progressEntry(publicBase(request, ctx.settings), row));
+  });
+
+  app.get('/progress', async (request) => {
+    const user = await requireUser(ctx, request);
+    const base = publicBase(request, ctx.settings);
+    return ok((await listProgress(ctx.db, user.id)).map((row) => progressEntry(base, row)));
+  });
+}

@@ -1,0 +1,83 @@
+import path from 'node:path';
+import { z } from 'zod';
+
+export const DEFAULT_DEMO_PASSWORD = 'quillora-demo';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlDays: number;
+  /** Unset means: read or create the secret file in the data folder. */
+  tokenSecret: string | undefined;
+  demoPassword: string;
+  webDir: string | undefined;
+  /** Base address for links in answers (covers); unset means the request's own host. */
+  publicUrl: string | undefined;
+  institutionTimeZone: string;
+  aiDailyLimit: number;
+}
+
+const optionalText = z
+  .string()
+  .trim()
+  .transform((value) => (value === '' ? undefined : value))
+  .optional();
+
+const whole = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
+
+const timeZone = z.string().refine((zone) => {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}, 'not a known IANA time zone');
+
+const environmentSchema = z.object({
+  PORT: whole(0, 65535).default(8080),
+  HOST: z.string().min(1).default('0.0.0.0'),
+  DATA_DIR: z.string().min(1).default('./data'),
+  ACCESS_TOKEN_TTL_SECONDS: whole(1, 86_400).default(900),
+  REFRESH_TOKEN_TTL_DAYS: whole(1, 3650).default(180),
+  TOKEN_SECRET: optionalText.pipe(z.string().min(32, 'must be at least 32 characters').optional()),
+  DEMO_PASSWORD: z.string().min(8, 'must be at least 8 characters').default(DEFAULT_DEMO_PASSWORD),
+  WEB_DIR: optionalText,
+  PUBLIC_URL: optionalText.pipe(z.url().optional()),
+  INSTITUTION_TIME_ZONE: timeZone.default('America/Mexico_City'),
+  AI_DAILY_LIMIT: whole(0, 10_000).default(20),
+});
+
+type Environment = Record<string, string | undefined>;
+
+/** Empty variables count as unset, as shells and compose files tend to leave them. */
+function withoutEmpty(env: Environment): Record<string, string> {
+  const entries = Object.entries(env).filter(
+    (entry): entry is [string, string] => entry[1] !== undefined && entry[1] !== '',
+  );
+  return Object.fromEntries(entries);
+}
+
+export function loadSettings(env: Environment = process.env): Settings {
+  const parsed = environmentSchema.safeParse(withoutEmpty(env));
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new Error(`Invalid settings: ${problems.join('; ')}`);
+  }
+  const values = parsed.data;
+  return {
+    port: values.PORT,
+    host: values.HOST,
+    dataDir: path.resolve(values.DATA_DIR),
+    accessTokenTtlSeconds: values.ACCESS_TOKEN_TTL_SECONDS,
+    refreshTokenTtlDays: values.REFRESH_TOKEN_TTL_DAYS,
+    tokenSecret: values.TOKEN_SECRET,
+    demoPassword: values.DEMO_PASSWORD,
+    webDir: values.WEB_DIR === undefined ? undefined : path.resolve(values.WEB_DIR),
+    publicUrl: values.PUBLIC_URL?.replace(/\/+$/, ''),
+    institutionTimeZone: values.INSTITUTION_TIME_ZONE,
+    aiDailyLimit: values.AI_DAILY_LIMIT,
+  };
+}
