@@ -14,9 +14,9 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { maxDepth: 10, ignoreExternal: true }],
       'no-console': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   {
     ignores: ['platform/**'],
     rules: {

@@ -8,3 +8,13 @@ jest.mock('expo-constants', () => {
   });
   return { __esModule: true, ...actual, default: Constants };
 });
+// Every test gets the in-memory platform, fresh for each test.
+jest.mock('./platform', () => {
+  const { createMemoryPlatform } = jest.requireActual('./platform/memory');
+  return { platform: createMemoryPlatform({ extra: globalThis.__EXPO_CONFIG__.extra }) };
+});
+beforeEach(() => {
+  // A test file may mock the platform its own way; only the memory platform resets.
+  const { platform } = require('./platform');
+  if (typeof platform.reset === 'function') platform.reset();
+});

@@ -1,0 +1,21 @@
+import { assertCompleteBody } from '../bodyLength';
+import { DOWNLOAD_CUT } from '../messages';
+
+describe('assertCompleteBody', () => {
+  it.each([
+    ['the announced length arrived', { 'Content-Length': '10' }, 10],
+    ['no length was announced', {}, 3],
+    ['the length is not a number', { 'content-length': 'abc' }, 3],
+    ['the body was compressed in transit', { 'content-length': '4', 'Content-Encoding': 'gzip' }, 40],
+  ])('accepts the body when %s', (_, headers, received) => {
+    expect(() => assertCompleteBody(headers, received)).not.toThrow();
+  });
+
+  it.each([
+    ['fewer bytes', { 'CONTENT-LENGTH': '10' }, 9],
+    ['more bytes', { 'content-length': '10' }, 11],
+    ['an identity body short', { 'content-length': ' 10 ', 'content-encoding': 'identity' }, 0],
+  ])('rejects %s than announced', (_, headers, received) => {
+    expect(() => assertCompleteBody(headers, received)).toThrow(DOWNLOAD_CUT);
+  });
+});

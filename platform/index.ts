@@ -1,0 +1,4 @@
+import { nativePlatform } from './native';
+import type { Platform } from './types';
+
+export const platform: Platform = nativePlatform;

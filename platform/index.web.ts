@@ -1,0 +1,4 @@
+import type { Platform } from './types';
+import { webPlatform } from './web';
+
+export const platform: Platform = webPlatform;
