@@ -1,0 +1,78 @@
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useAppStore } from '../session/appStore';
+import { useAuthGate } from '../session/authGate';
+import { setDefaultFontFamily } from '../theme/defaultFont';
+import { colors, fonts } from '../theme/Theme';
+
+// Before any screen module loads, so every Text they import is the wrapped one.
+setDefaultFontFamily(fonts.book);
+
+const FONT_FILES = {
+  [fonts.light]: require('../assets/fonts/Nexa-Light.otf'),
+  [fonts.book]: require('../assets/fonts/Nexa-Book.otf'),
+  [fonts.bold]: require('../assets/fonts/Nexa-Bold.otf'),
+  [fonts.heavy]: require('../assets/fonts/Nexa-Heavy.otf'),
+};
+
+function LoadingView() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
+    </View>
+  );
+}
+
+function RoutedStack() {
+  // Only beside a mounted navigator: the gate's replace needs one.
+  useAuthGate();
+  return (
+    <>
+      <StatusBar style="dark" />
+      <Stack screenOptions={{ headerShown: false, contentStyle: styles.content }}>
+        <Stack.Screen name="login" />
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen
+          name="libro/[id]"
+          options={{
+            headerShown: true,
+            title: '',
+            headerTintColor: colors.text,
+            headerStyle: { backgroundColor: colors.surface },
+          }}
+        />
+      </Stack>
+    </>
+  );
+}
+
+export default function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  const booting = useAppStore((state) => state.booting);
+  const boot = useAppStore((state) => state.boot);
+
+  useEffect(() => {
+    void boot();
+  }, [boot]);
+
+  // A font that fails to load falls back to the system face rather than a spinner for ever.
+  const fontsReady = fontsLoaded || fontError !== null;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>{booting || !fontsReady ? <LoadingView /> : <RoutedStack />}</SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  content: { backgroundColor: colors.background },
+});

@@ -1,0 +1,181 @@
+import { createStore, useStore, type StoreApi } from 'zustand';
+
+import { platform } from '../platform';
+import type { KeyValueStore } from '../platform/types';
+import { api } from './api';
+import type { ApiClient } from './apiClient';
+import { createDeviceIdentity, type DeviceIdentity } from './deviceIdentity';
+import type { SyncPayload, User } from './records';
+
+const SYNC_CACHE_KEY = 'sync_cache';
+const ADMITTED_ROLES: readonly string[] = ['STUDENT', 'ADMIN'];
+
+export const REFUSED_ROLE_MESSAGE = 'Esta app es solo para alumnos. Descarga la app de docentes.';
+
+export interface AppState {
+  booting: boolean;
+  user: User | null;
+  sync: SyncPayload | null;
+  offline: boolean;
+  deviceId: string | null;
+}
+
+export interface AppActions {
+  /** Runs once; later calls get the first run. Never fails. */
+  boot(): Promise<void>;
+  login(email: string, password: string): Promise<void>;
+  logout(): Promise<void>;
+  doSync(): Promise<void>;
+}
+
+export type AppStoreState = AppState & AppActions;
+
+/** Read side only: the state changes through the actions it holds. */
+export type AppStore = Pick<StoreApi<AppStoreState>, 'getState' | 'getInitialState' | 'subscribe'>;
+
+export interface AppStoreDeps {
+  api: Pick<ApiClient, 'login' | 'logout' | 'hasStoredSession' | 'registerDevice' | 'fetchSync'>;
+  /** The plain key-value store that keeps "sync_cache". */
+  storage: KeyValueStore;
+  deviceIdentity: DeviceIdentity;
+}
+
+function isAdmittedRole(role: unknown): boolean {
+  return typeof role === 'string' && ADMITTED_ROLES.includes(role);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A cached payload the screens can rely on, or null for anything else. */
+function parseCachedSync(text: string): SyncPayload | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || !isRecord(value.user) || !Array.isArray(value.books)) return null;
+  return value as unknown as SyncPayload;
+}
+
+export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): AppStore {
+  let bootRun: Promise<void> | null = null;
+  // Bumped by every sign-in and sign-out, so a synchronisation still in flight
+  // from the session before cannot publish its user again.
+  let session = 0;
+
+  const store = createStore<AppStoreState>()((set, get) => {
+    const deviceIdNow = async (): Promise<string> => get().deviceId ?? (await deviceIdentity.getDeviceId());
+
+    async function doSync(): Promise<void> {
+      const started = session;
+      const deviceId = await deviceIdNow();
+      try {
+        await api.registerDevice(deviceId, deviceIdentity.getDeviceModel());
+      } catch {
+        // The backend learns about the device at the next synchronisation.
+      }
+      const payload = await api.fetchSync(deviceId);
+      if (started !== session) return;
+      await storage.setItem(SYNC_CACHE_KEY, JSON.stringify(payload));
+      if (started !== session) return;
+      set({ user: payload.user, sync: payload, offline: false, deviceId });
+    }
+
+    async function restoreCache(): Promise<void> {
+      const text = await storage.getItem(SYNC_CACHE_KEY);
+      if (text === null) return;
+      const cached = parseCachedSync(text);
+      if (cached === null) {
+        await storage.removeItem(SYNC_CACHE_KEY);
+        return;
+      }
+      set({ user: cached.user, sync: cached, offline: true });
+    }
+
+    async function refuseUser(): Promise<void> {
+      session += 1;
+      try {
+        await api.logout();
+        await storage.removeItem(SYNC_CACHE_KEY);
+      } finally {
+        // A refused user must not stay in, even when clearing the storage failed.
+        set({ user: null, sync: null, offline: false });
+      }
+    }
+
+    async function resume(): Promise<void> {
+      set({ deviceId: await deviceIdentity.getDeviceId() });
+      if (!(await api.hasStoredSession())) return;
+      try {
+        await doSync();
+      } catch {
+        try {
+          await restoreCache();
+        } catch {
+          // An unreadable cache counts as none: the login screen shows.
+        }
+      }
+      const { user } = get();
+      if (user !== null && !isAdmittedRole(user.role)) await refuseUser();
+    }
+
+    async function runBoot(): Promise<void> {
+      try {
+        await resume();
+      } catch {
+        // A storage fault must not keep the window on the spinner.
+      }
+      set({ booting: false });
+    }
+
+    return {
+      booting: true,
+      user: null,
+      sync: null,
+      offline: false,
+      deviceId: null,
+
+      boot() {
+        bootRun ??= runBoot();
+        return bootRun;
+      },
+
+      async login(email, password) {
+        session += 1;
+        await storage.removeItem(SYNC_CACHE_KEY);
+        const { user } = await api.login(email, password);
+        if (!isAdmittedRole(user.role)) {
+          await api.logout();
+          throw new Error(REFUSED_ROLE_MESSAGE);
+        }
+        set({ user });
+        const deviceId = await deviceIdNow();
+        await api.registerDevice(deviceId, deviceIdentity.getDeviceModel());
+        await doSync();
+      },
+
+      async logout() {
+        session += 1;
+        await api.logout();
+        await storage.removeItem(SYNC_CACHE_KEY);
+        set({ user: null, sync: null, offline: false });
+      },
+
+      doSync,
+    };
+  });
+
+  return { getState: store.getState, getInitialState: store.getInitialState, subscribe: store.subscribe };
+}
+
+export const deviceIdentity: DeviceIdentity = createDeviceIdentity(platform);
+
+export const appStore: AppStore = createAppStore({ api, storage: platform.storage, deviceIdentity });
+
+/** Redraws only when the selected value changes; keep selectors to single fields or actions. */
+export function useAppStore<T>(selector: (state: AppStoreState) => T): T {
+  return useStore(appStore, selector);
+}
