@@ -10,5 +10,8 @@ const benches = fs
   .filter((name) => name.endsWith('.bench.ts'))
   .sort();
 for (const name of benches) {
-  execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join('bench', name)], { cwd: root, stdio: 'inherit' });
+  execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join('bench', name)], {
+    cwd: root,
+    stdio: 'inherit',
+  });
 }

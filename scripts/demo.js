@@ -8,11 +8,15 @@ const port = process.env.PORT ?? '8080';
 const apiUrl = process.env.QUILLORA_API_URL ?? `http://localhost:${port}`;
 
 process.stdout.write('Preparando la app web…\n');
-execFileSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist-web'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, QUILLORA_API_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1' },
-});
+execFileSync(
+  path.join(root, 'node_modules', '.bin', 'expo'),
+  ['export', '--platform', 'web', '--output-dir', 'dist-web'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, QUILLORA_API_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1' },
+  },
+);
 
 const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   cwd: root,

@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+// What a newcomer does after `npm run server`: read the printed address and logins, then sign in with curl.
+test('the backend command prints its address and demo logins, and the student login works', async () => {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'quillora-cli-'));
+  const child = spawn(path.join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    let printed = '';
+    const banner = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        printed += chunk.toString();
+        if (printed.includes('docente@demo.quillora.app')) resolve(printed);
+      });
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${printed}`)));
+    });
+    const address = /(http:\/\/\S+:\d+)/.exec(banner)?.[1];
+    assert.ok(address, banner);
+    const login = /(alumno@demo\.quillora\.app)\s+contraseña: (\S+)/.exec(banner);
+    assert.ok(login, banner);
+
+    const response = await fetch(`${address}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: login[1], password: login[2] }),
+    });
+    const body = (await response.json()) as { success: boolean; data: { accessToken: string } };
+    assert.equal(body.success, true);
+    assert.equal(typeof body.data.accessToken, 'string');
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,47 @@
+import type { Page } from 'playwright-core';
+
+import { openBrowser, type BrowserSession } from './browser';
+import { startBackend, type E2eBackend } from './backend';
+import { E2E_WEB_DIR } from './ports';
+import { serveStatic, type StaticSite } from './staticServer';
+
+export interface AppHarness {
+  backend: E2eBackend;
+  site: StaticSite;
+  session: BrowserSession;
+  page: Page;
+  /** Console and page errors, less the refused connections a test causes by stopping the backend. */
+  unexpectedErrors(): string[];
+  close(): Promise<void>;
+}
+
+const NETWORK_NOISE = /Failed to load resource|net::ERR_CONNECTION_REFUSED|Failed to fetch/;
+
+/** A fresh backend with demo data, the exported web build on its own address, and a browser page. */
+export async function openApp(): Promise<AppHarness> {
+  const backend = await startBackend();
+  const site = await serveStatic(E2E_WEB_DIR);
+  const session = await openBrowser();
+  return {
+    backend,
+    site,
+    session,
+    page: session.page,
+    unexpectedErrors: () => session.errors.filter((text) => !NETWORK_NOISE.test(text)),
+    async close() {
+      await session.close();
+      await site.close();
+      await backend.dispose();
+    },
+  };
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+export function pathnameOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
