@@ -6,6 +6,12 @@ const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublic
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist-', '<rootDir>/server/', '<rootDir>/bench/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist-',
+    '<rootDir>/server/',
+    '<rootDir>/bench/',
+  ],
   globals: { __EXPO_CONFIG__: exp },
 };
