@@ -1,0 +1,13 @@
+import { platform } from '../platform';
+import { api } from '../session/api';
+import { createNotesStore } from './notesStore';
+
+export { GENERAL_SUBJECT, type Note, type NoteMark } from './note';
+export type { NewNote, NoteChanges, NotesStore } from './notesStore';
+
+export const notesStore = createNotesStore({
+  storage: platform.storage,
+  clock: platform.clock,
+  random: platform.random,
+  api,
+});

@@ -1,0 +1,124 @@
+import type { RecordId, ServerNote } from '../../session/records';
+import type { NotesApi } from '../notesStore';
+
+export type NotesCall = 'fetchMyNotes' | 'createNote' | 'updateNote' | 'deleteNote';
+
+export interface SentCall {
+  call: NotesCall;
+  /** The arguments as the store passed them. */
+  args: unknown[];
+  ok: boolean;
+  /** What the call answered, when it succeeded. */
+  result?: unknown;
+}
+
+export interface BookInfo {
+  title: string;
+  subject?: string;
+}
+
+export interface ScriptedNotesBackendOptions {
+  /** Server time in ms, for the timestamps the backend writes. */
+  now: () => number;
+  books?: Record<string, BookInfo>;
+}
+
+/**
+ * The notes endpoints held in memory. A call that fails is refused before
+ * anything changes, as a backend that cannot be reached would.
+ */
+export interface ScriptedNotesBackend {
+  api: NotesApi;
+  /** The backend's notes in listing order. */
+  notes(): ServerNote[];
+  calls: SentCall[];
+  /** Consulted for every call; true makes it fail. */
+  refuse: (call: NotesCall) => boolean;
+  /** Awaited before every call is answered, so tests can hold answers back. */
+  gate: (call: NotesCall) => Promise<void>;
+  /** What `fetchMyNotes` answers instead of the notes, for malformed answers. */
+  listing: (() => unknown[]) | null;
+  editOnServer(id: RecordId, content: string): void;
+  deleteOnServer(id: RecordId): void;
+  addOnServer(note: Omit<ServerNote, 'id' | 'created_at' | 'updated_at'>): ServerNote;
+}
+
+export function createScriptedNotesBackend({
+  now,
+  books = {},
+}: ScriptedNotesBackendOptions): ScriptedNotesBackend {
+  const stored = new Map<string, ServerNote>();
+  let nextId = 1;
+  const stamp = (): string => new Date(now()).toISOString();
+  const copy = (note: ServerNote): ServerNote => ({ ...note, book: { ...note.book } });
+
+  function add(fields: Omit<ServerNote, 'id' | 'created_at' | 'updated_at'>): ServerNote {
+    const at = stamp();
+    const note: ServerNote = { ...fields, id: nextId, created_at: at, updated_at: at };
+    nextId += 1;
+    stored.set(String(note.id), note);
+    return copy(note);
+  }
+
+  function existing(id: RecordId): ServerNote {
+    const note = stored.get(String(id));
+    if (note === undefined) throw new Error('Nota no encontrada');
+    return note;
+  }
+
+  const backend: ScriptedNotesBackend = {
+    calls: [],
+    refuse: () => false,
+    gate: async () => undefined,
+    listing: null,
+    notes: () => [...stored.values()].map(copy),
+    editOnServer(id, content) {
+      const note = existing(id);
+      note.content = content;
+      note.updated_at = stamp();
+    },
+    deleteOnServer(id) {
+      stored.delete(String(id));
+    },
+    addOnServer: add,
+    api: {
+      fetchMyNotes: () =>
+        answer(
+          'fetchMyNotes',
+          [],
+          () => (backend.listing ? backend.listing() : backend.notes()) as ServerNote[],
+        ),
+      createNote: (bookId, content, ...rest) =>
+        answer('createNote', [bookId, content, ...rest], () => {
+          const book = books[bookId] ?? { title: `Libro ${bookId}` };
+          const page = rest[0] ?? null;
+          return add({ book: { id: bookId, ...book }, page, content });
+        }),
+      updateNote: (id, content) =>
+        answer('updateNote', [id, content], () => {
+          const note = existing(id);
+          note.content = content;
+          note.updated_at = stamp();
+          return copy(note);
+        }),
+      deleteNote: (id) =>
+        answer('deleteNote', [id], () => {
+          existing(id);
+          stored.delete(String(id));
+        }),
+    },
+  };
+
+  async function answer<T>(call: NotesCall, args: unknown[], apply: () => T): Promise<T> {
+    await backend.gate(call);
+    const entry: SentCall = { call, args, ok: false };
+    backend.calls.push(entry);
+    if (backend.refuse(call)) throw new Error('Network request failed');
+    const result = apply();
+    entry.ok = true;
+    entry.result = result;
+    return result;
+  }
+
+  return backend;
+}
