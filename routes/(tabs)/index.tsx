@@ -1,19 +1,61 @@
-import { StyleSheet, Text } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback } from 'react';
+import { RefreshControl, StyleSheet } from 'react-native';
 
-import { colors, spacing, type } from '../../theme/Theme';
+import { LibraryBookCard } from '../../library/BookCard';
+import { LibraryEmpty, LibraryHeader } from '../../library/LibraryHeader';
+import { useLibrary } from '../../library/useLibrary';
+import type { Book } from '../../session/records';
+import { colors, spacing } from '../../theme/Theme';
 import { AppScreen } from '../../ui/AppScreen';
 
+const keyOf = (book: Book) => book.id;
+
 export default function BibliotecaScreen() {
+  const library = useLibrary();
+  const { states, pressBook, longPressBook } = library;
+
+  const renderBook = useCallback<ListRenderItem<Book>>(
+    ({ item }) => (
+      <LibraryBookCard book={item} states={states} onPress={pressBook} onLongPress={longPressBook} />
+    ),
+    [states, pressBook, longPressBook],
+  );
+
   return (
-    <AppScreen variant="biblioteca" style={styles.content}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Biblioteca
-      </Text>
+    <AppScreen variant="biblioteca">
+      <FlashList
+        testID="library-list"
+        data={library.books}
+        keyExtractor={keyOf}
+        renderItem={renderBook}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <LibraryHeader
+            subtitle={library.subtitle}
+            continueEntry={library.continueEntry}
+            recommended={library.recommended}
+            subjects={library.subjects}
+            states={states}
+            onOpenContinue={library.openContinue}
+            onPressBook={pressBook}
+            onLongPressBook={longPressBook}
+          />
+        }
+        ListEmptyComponent={<LibraryEmpty text={library.emptyText} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={library.refreshing}
+            onRefresh={library.onRefresh}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+      />
     </AppScreen>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg },
-  title: { ...type.h1, color: colors.text },
 });
