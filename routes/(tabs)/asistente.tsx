@@ -1,19 +1,67 @@
-import { StyleSheet, Text } from 'react-native';
+import { useRef } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, type } from '../../theme/Theme';
+import { ChatBubble, TypingBubble } from '../../assistant/ChatBubble';
+import { subtitleText, type ChatMessage } from '../../assistant/chat';
+import { Composer } from '../../assistant/Composer';
+import { strings } from '../../assistant/strings';
+import { SuggestionChips } from '../../assistant/SuggestionChips';
+import { useAssistantChat } from '../../assistant/useAssistantChat';
+import { colors, fonts, spacing, type } from '../../theme/Theme';
 import { AppScreen } from '../../ui/AppScreen';
 
+const messageKey = (_message: ChatMessage, index: number) => String(index);
+
 export default function AsistenteScreen() {
+  const chat = useAssistantChat();
+  const list = useRef<FlatList<ChatMessage>>(null);
+
   return (
-    <AppScreen variant="asistente" style={styles.content}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Asistente
-      </Text>
+    <AppScreen variant="asistente">
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {strings.title}
+        </Text>
+        <Text testID="assistant-subtitle" style={styles.subtitle}>
+          {subtitleText(chat.remaining)}
+        </Text>
+      </View>
+
+      {/* Edge-to-edge Android no longer resizes the window for the keyboard, so padding is needed there too. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.chat}>
+        <FlatList
+          ref={list}
+          testID="assistant-messages"
+          data={chat.messages}
+          keyExtractor={messageKey}
+          renderItem={({ item, index }) => (
+            <ChatBubble message={item} testID={`assistant-message-${index}`} />
+          )}
+          ListFooterComponent={chat.sending ? TypingBubble : null}
+          onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
+          keyboardShouldPersistTaps="handled"
+          // A scrolling region must be reachable by keyboard in the browser; on Android it would be a needless stop.
+          focusable={Platform.OS === 'web'}
+          contentContainerStyle={styles.messages}
+          style={styles.list}
+        />
+        {chat.showsSuggestions && <SuggestionChips onPick={chat.send} />}
+        <Composer
+          value={chat.input}
+          canSend={chat.canSend}
+          onChangeText={chat.setInput}
+          onSend={() => chat.send()}
+        />
+      </KeyboardAvoidingView>
     </AppScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg },
+  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.sm },
   title: { ...type.h1, color: colors.text },
+  subtitle: { fontSize: 13, fontFamily: fonts.book, color: colors.muted, marginTop: spacing.xs },
+  chat: { flex: 1 },
+  list: { flex: 1 },
+  messages: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
 });
