@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Book, ProgressEntry } from '../session/records';
 import { colors, spacing, type } from '../theme/Theme';
+import { RefreshAction } from '../ui/RefreshAction';
 import { SectionHeader } from '../ui/SectionHeader';
 import { RecommendedBookCard } from './BookCard';
 import { ContinueCard } from './ContinueCard';
@@ -18,6 +19,8 @@ export interface LibraryHeaderProps {
   onOpenContinue(): void;
   onPressBook(book: Book): void;
   onLongPressBook(book: Book): void;
+  refreshing: boolean;
+  onRefresh(): void;
 }
 
 /** Everything above the list of all books. */
@@ -30,6 +33,8 @@ export function LibraryHeader({
   onOpenContinue,
   onPressBook,
   onLongPressBook,
+  refreshing,
+  onRefresh,
 }: LibraryHeaderProps) {
   return (
     <View>
@@ -42,6 +47,7 @@ export function LibraryHeader({
             {subtitle}
           </Text>
         ) : null}
+        <RefreshAction refreshing={refreshing} onRefresh={onRefresh} />
       </View>
 
       {continueEntry !== null ? (

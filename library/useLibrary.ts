@@ -1,6 +1,5 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Alert } from 'react-native';
 
 import { api } from '../session/api';
 import { useAppStore } from '../session/appStore';
@@ -18,6 +17,8 @@ import {
   subjectsOf,
 } from './libraryModel';
 import { strings } from './strings';
+import { showAlert } from '../ui/alert';
+import { confirmDestructive } from '../ui/confirm';
 
 export function useLibrary() {
   const sync = useAppStore((state) => state.sync);
@@ -69,7 +70,7 @@ export function useLibrary() {
       }
       downloads
         .download(book, deviceId)
-        .catch((error: unknown) => Alert.alert(strings.downloadFailedTitle, errorMessage(error)));
+        .catch((error: unknown) => showAlert(strings.downloadFailedTitle, errorMessage(error)));
     },
     [downloads, deviceId, openReader],
   );
@@ -77,10 +78,13 @@ export function useLibrary() {
   const longPressBook = useCallback(
     (book: Book) => {
       if (downloads.states.get(book.id).state !== 'yes') return;
-      Alert.alert(book.title, strings.removeQuestion, [
-        { text: strings.cancel, style: 'cancel' },
-        { text: strings.remove, style: 'destructive', onPress: () => void downloads.remove(book.id) },
-      ]);
+      confirmDestructive({
+        title: book.title,
+        message: strings.removeQuestion,
+        cancelLabel: strings.cancel,
+        confirmLabel: strings.remove,
+        onConfirm: () => void downloads.remove(book.id),
+      });
     },
     [downloads],
   );
@@ -95,7 +99,7 @@ export function useLibrary() {
       await doSync();
       loadProgress();
     } catch {
-      Alert.alert(strings.syncFailedTitle, strings.syncFailedMessage);
+      showAlert(strings.syncFailedTitle, strings.syncFailedMessage);
     } finally {
       setRefreshing(false);
     }

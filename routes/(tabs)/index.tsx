@@ -40,6 +40,8 @@ export default function BibliotecaScreen() {
             onOpenContinue={library.openContinue}
             onPressBook={pressBook}
             onLongPressBook={longPressBook}
+            refreshing={library.refreshing}
+            onRefresh={library.onRefresh}
           />
         }
         ListEmptyComponent={<LibraryEmpty text={library.emptyText} />}

@@ -1,0 +1,6 @@
+import { Alert } from 'react-native';
+
+/** An alert dialog with the platform's single acknowledging button. */
+export function showAlert(title: string, message: string): void {
+  Alert.alert(title, message);
+}
