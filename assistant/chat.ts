@@ -51,10 +51,6 @@ function field(value: unknown, key: string): unknown {
 }
 
 function failureText(error: unknown): string {
-  // fetch rejects with a TypeError when there is no connection, and a reply that is not JSON fails to parse;
-  // both carry English texts of the runtime, never the backend's.
-  if (error instanceof TypeError) return strings.noConnection;
-  if (error instanceof SyntaxError) return strings.unexpectedAnswer;
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message.trim() === '' ? strings.noConnection : message;
 }

@@ -20,6 +20,10 @@ import type {
 const REFRESH_TOKEN_KEY = 'refresh_token';
 const JSON_TYPE = 'application/json';
 
+// Students read these; the transport's and the JSON reader's own texts are English and technical.
+export const CONNECTION_FAILED = 'No se pudo conectar con el servidor. Revisa tu conexión a internet.';
+export const UNREADABLE_ANSWER = 'Respuesta inesperada del servidor.';
+
 export interface ApiClientDeps {
   /** The brand's backend address, without "/api/v1" and without a trailing slash. */
   baseUrl: string;
@@ -137,17 +141,23 @@ export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps)
     const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
     if (accessToken !== null) headers.Authorization = `Bearer ${accessToken}`;
 
-    const response = await http.fetch(`${apiBase}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const response = await http
+      .fetch(`${apiBase}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      .catch(() => {
+        throw new Error(CONNECTION_FAILED);
+      });
     // Decided before the body is read, so a 401 without JSON still gets its refresh.
     if (response.status === 401 && retry && (await tryRefresh())) {
       return request<T>(method, path, body, false);
     }
 
-    const envelope: unknown = await response.json();
+    const envelope: unknown = await response.json().catch(() => {
+      throw new Error(UNREADABLE_ANSWER);
+    });
     if (isSuccessStatus(response.status) && isRecord(envelope) && envelope.success === true) {
       return envelope.data as T;
     }
@@ -164,7 +174,7 @@ export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps)
       const token = data?.accessToken;
       const user = data?.user;
       if (typeof token !== 'string' || token === '' || !user) {
-        throw new Error('Respuesta inesperada del servidor.');
+        throw new Error(UNREADABLE_ANSWER);
       }
       // Stored before the token is held, so a failing store leaves no half session.
       const refreshToken = data?.refreshToken;

@@ -69,8 +69,6 @@ describe('send', () => {
     ['an empty message', new Error(''), strings.noConnection],
     ['a message of blanks', new Error('  '), strings.noConnection],
     ['something that is not an error', { status: 0 }, strings.noConnection],
-    ['no connection', new TypeError('Network request failed'), strings.noConnection],
-    ['a reply that is not JSON', new SyntaxError('Unexpected token <'), strings.unexpectedAnswer],
     [
       'a message',
       new Error('Alcanzaste el límite de preguntas de hoy.'),

@@ -120,10 +120,12 @@ it.each([
   expect(appStore.getState().user).toBeNull();
 });
 
-it('shows the transport message when there is no connection', async () => {
+it('shows a Spanish connection message when there is no connection', async () => {
   jest.spyOn(platform.http, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
   render(<LoginScreen />);
   fill('ana@escuela.mx', 'secreto');
   fireEvent.press(screen.getByTestId('login-submit'));
-  expect(await screen.findByTestId('login-error')).toHaveTextContent('Network request failed');
+  expect(await screen.findByTestId('login-error')).toHaveTextContent(
+    'No se pudo conectar con el servidor. Revisa tu conexión a internet.',
+  );
 });

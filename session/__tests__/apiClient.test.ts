@@ -185,15 +185,15 @@ describe('request and token renewal', () => {
     expect((failure as Error).message).toBe(message);
   });
 
-  it('fails on a body that is not JSON', async () => {
+  it('fails on a body that is not JSON with a Spanish message', async () => {
     answer('GET /api/v1/resources', { status: 200, raw: '<html>mantenimiento</html>' });
 
-    await expect(client().fetchResources()).rejects.toThrow(/not valid JSON/);
+    await expect(client().fetchResources()).rejects.toThrow('Respuesta inesperada del servidor.');
   });
 
-  it('fails with the transport error when the backend is unreachable', async () => {
+  it('fails with a Spanish connection message when the backend is unreachable', async () => {
     await expect(client(await secureStore('r1'), await closedPortUrl()).fetchProgress()).rejects.toThrow(
-      /ECONNREFUSED/,
+      'No se pudo conectar con el servidor. Revisa tu conexión a internet.',
     );
   });
 });
