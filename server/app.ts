@@ -18,8 +18,13 @@ import { registerCoverRoutes } from './routes/covers';
 import { registerMobileRoutes } from './routes/mobile';
 import { registerNoteRoutes } from './routes/notes';
 import { registerProgressRoutes } from './routes/progress';
+import { registerQuizRoutes } from './routes/quizzes';
+import { registerResourceRoutes } from './routes/resources';
+import { registerStatsRoutes } from './routes/stats';
+import { registerTutorRoutes } from './routes/tutor';
 import { isDatabaseEmpty, seedDemoData } from './seed/seed';
 import { loadSettings, type Settings } from './settings';
+import { createTutorProvider } from './tutor/providers';
 
 const API_PREFIX = '/api/v1';
 
@@ -35,6 +40,8 @@ export interface RunningServer {
 export interface StartOptions {
   /** Seed the demo institution when the database is empty. */
   seedDemo?: boolean;
+  /** The clock routes and the demo seed read; the system clock when absent. */
+  now?: () => Date;
 }
 
 function buildApp(ctx: AppContext, web: WebApp | undefined): FastifyInstance {
@@ -50,6 +57,10 @@ function buildApp(ctx: AppContext, web: WebApp | undefined): FastifyInstance {
       registerProgressRoutes(api, ctx);
       registerNoteRoutes(api, ctx);
       registerCoverRoutes(api, ctx);
+      registerQuizRoutes(api, ctx);
+      registerStatsRoutes(api, ctx);
+      registerTutorRoutes(api, ctx);
+      registerResourceRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
@@ -80,13 +91,27 @@ export async function startServer(
   await mkdir(settings.dataDir, { recursive: true });
   const tokenSecret = await loadTokenSecret(settings.dataDir, settings.tokenSecret);
   const db = await openDatabase(settings.dataDir);
+  const now = options.now ?? (() => new Date());
   try {
+    const blobs = createFolderBlobStore(path.join(settings.dataDir, 'blobs'));
     const seeded = options.seedDemo === true && (await isDatabaseEmpty(db));
     if (seeded) {
-      await seedDemoData(db, { password: settings.demoPassword, timeZone: settings.institutionTimeZone });
+      await seedDemoData(db, {
+        password: settings.demoPassword,
+        timeZone: settings.institutionTimeZone,
+        now: now(),
+        blobs,
+      });
     }
-    const blobs = createFolderBlobStore(path.join(settings.dataDir, 'blobs'));
-    const ctx: AppContext = { db, settings, tokenSecret, blobs, images: createPageImages(blobs) };
+    const ctx: AppContext = {
+      db,
+      settings,
+      tokenSecret,
+      blobs,
+      images: createPageImages(blobs),
+      now,
+      tutor: createTutorProvider(settings),
+    };
     const web = settings.webDir === undefined ? undefined : await createWebApp(settings.webDir);
     const app = buildApp(ctx, web);
     await app.listen({ port: settings.port, host: settings.host });

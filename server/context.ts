@@ -4,6 +4,7 @@ import type { BlobStore } from './blobs';
 import type { Database } from './db/schema';
 import type { PageImages } from './pages/images';
 import type { Settings } from './settings';
+import type { TutorProvider } from './tutor/provider';
 
 /** What every route needs, built once per server. */
 export interface AppContext {
@@ -12,4 +13,7 @@ export interface AppContext {
   tokenSecret: string;
   blobs: BlobStore;
   images: PageImages;
+  /** The current moment; injectable so tests can stand on either side of midnight. */
+  now: () => Date;
+  tutor: TutorProvider;
 }

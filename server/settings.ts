@@ -17,7 +17,15 @@ export interface Settings {
   publicUrl: string | undefined;
   institutionTimeZone: string;
   aiDailyLimit: number;
+  tutorProvider: TutorProviderName;
+  /** Base of an OpenAI-compatible API, e.g. https://api.openai.com/v1; only for the openai provider. */
+  tutorApiUrl: string | undefined;
+  tutorModel: string | undefined;
+  /** Sent as a bearer token; never logged or answered. */
+  tutorApiKey: string | undefined;
 }
+
+export type TutorProviderName = 'local' | 'openai';
 
 const optionalText = z
   .string()
@@ -48,6 +56,19 @@ const environmentSchema = z.object({
   PUBLIC_URL: optionalText.pipe(z.url().optional()),
   INSTITUTION_TIME_ZONE: timeZone.default('America/Mexico_City'),
   AI_DAILY_LIMIT: whole(0, 10_000).default(20),
+  TUTOR_PROVIDER: z.enum(['local', 'openai']).default('local'),
+  TUTOR_API_URL: optionalText.pipe(z.url({ protocol: /^https?$/ }).optional()),
+  TUTOR_MODEL: optionalText,
+  TUTOR_API_KEY: optionalText,
+});
+
+const checkedEnvironment = environmentSchema.superRefine((values, context) => {
+  if (values.TUTOR_PROVIDER !== 'openai') return;
+  for (const key of ['TUTOR_API_URL', 'TUTOR_MODEL'] as const) {
+    if (values[key] === undefined) {
+      context.addIssue({ code: 'custom', path: [key], message: 'required when TUTOR_PROVIDER is openai' });
+    }
+  }
 });
 
 type Environment = Record<string, string | undefined>;
@@ -61,7 +82,7 @@ function withoutEmpty(env: Environment): Record<string, string> {
 }
 
 export function loadSettings(env: Environment = process.env): Settings {
-  const parsed = environmentSchema.safeParse(withoutEmpty(env));
+  const parsed = checkedEnvironment.safeParse(withoutEmpty(env));
   if (!parsed.success) {
     const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
     throw new Error(`Invalid settings: ${problems.join('; ')}`);
@@ -79,5 +100,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     publicUrl: values.PUBLIC_URL?.replace(/\/+$/, ''),
     institutionTimeZone: values.INSTITUTION_TIME_ZONE,
     aiDailyLimit: values.AI_DAILY_LIMIT,
+    tutorProvider: values.TUTOR_PROVIDER,
+    tutorApiUrl: values.TUTOR_API_URL?.replace(/\/+$/, ''),
+    tutorModel: values.TUTOR_MODEL,
+    tutorApiKey: values.TUTOR_API_KEY,
   };
 }

@@ -200,6 +200,15 @@ export interface TutorTurnsTable {
   answer: string;
   created_at: Timestamp;
   local_date: string;
+  /** The outside provider's own id of this answer, which chains its side of the conversation. */
+  provider_response_id: string | null;
+}
+
+/** FTS5 index over book_pages.text_content, kept in step by triggers. */
+export interface BookPagesFtsTable {
+  book_id: string;
+  page_number: number;
+  text_content: string;
 }
 
 export interface AchievementsTable {
@@ -239,6 +248,7 @@ export interface Database {
   quiz_attempt_answers: QuizAttemptAnswersTable;
   resources: ResourcesTable;
   tutor_turns: TutorTurnsTable;
+  book_pages_fts: BookPagesFtsTable;
   achievements: AchievementsTable;
   user_achievements: UserAchievementsTable;
 }

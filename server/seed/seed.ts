@@ -1,11 +1,14 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import { hashPassword } from '../auth/password';
+import type { BlobStore } from '../blobs';
 import { applyProgress } from '../data/progress';
 import type { Database, Role } from '../db/schema';
 import { defaultCoverKey } from '../pages/images';
 import { DEMO_BOOKS } from './demoBooks';
 import { pageText } from './pageText';
+import { insertDemoQuizzes } from './quizzes';
+import { insertDemoResources } from './resources';
 
 const DEMO_INSTITUTION = 'Instituto Quillora de Demostración';
 
@@ -75,6 +78,8 @@ export interface SeedOptions {
   password: string;
   timeZone: string;
   now?: Date;
+  /** Where the demo resource files are written. */
+  blobs: BlobStore;
 }
 
 async function insertBooks(trx: Transaction<Database>, institutionId: number, stamp: string) {
@@ -139,6 +144,7 @@ export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): 
     }
 
     await insertBooks(trx, institution.id, stamp);
+    await insertDemoResources(trx, { institutionId: institution.id, now, blobs: options.blobs });
 
     for (const key of Object.keys(GROUP_BOOKS) as (keyof typeof GROUPS)[]) {
       for (const bookId of GROUP_BOOKS[key]) {
@@ -192,5 +198,15 @@ export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): 
         now: new Date(now.getTime() - daysAgo * DAY_MS),
       });
     }
+
+    const teacher = userIds.get('docente@demo.quillora.app');
+    if (teacher === undefined) throw new Error('Demo teacher missing');
+    await insertDemoQuizzes(trx, {
+      institutionId: institution.id,
+      teacherId: teacher,
+      groupIds,
+      studentId: student,
+      now,
+    });
   });
 }

@@ -1,0 +1,105 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+
+export interface TurnRow {
+  id: string;
+  previous_id: string | null;
+  question: string;
+  answer: string;
+  provider_response_id: string | null;
+}
+
+export interface NewTurn {
+  id: string;
+  userId: number;
+  bookId: string | null;
+  previousId: string | null;
+  question: string;
+  createdAt: string;
+  localDate: string;
+}
+
+/** How many questions the student has asked on a local day, answered or still being answered. */
+export async function countTurnsOn(db: Kysely<Database>, userId: number, localDate: string): Promise<number> {
+  const row = await db
+    .selectFrom('tutor_turns')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('local_date', '=', localDate)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/**
+ * Takes one of the day's questions before the answer is written, so that questions sent at
+ * once cannot pass the limit together; false when none is left. The turn's answer stays empty
+ * until completeTurn.
+ */
+export async function reserveTurn(db: Kysely<Database>, turn: NewTurn, dailyLimit: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if ((await countTurnsOn(trx, turn.userId, turn.localDate)) >= dailyLimit) return false;
+    await trx
+      .insertInto('tutor_turns')
+      .values({
+        id: turn.id,
+        user_id: turn.userId,
+        book_id: turn.bookId,
+        previous_id: turn.previousId,
+        question: turn.question,
+        answer: '',
+        created_at: turn.createdAt,
+        local_date: turn.localDate,
+        provider_response_id: null,
+      })
+      .execute();
+    return true;
+  });
+}
+
+export async function completeTurn(
+  db: Kysely<Database>,
+  userId: number,
+  id: string,
+  reply: { answer: string; providerResponseId: string | null },
+): Promise<void> {
+  await db
+    .updateTable('tutor_turns')
+    .set({ answer: reply.answer, provider_response_id: reply.providerResponseId })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Gives the question back when no answer could be written. */
+export async function dropTurn(db: Kysely<Database>, userId: number, id: string): Promise<void> {
+  await db.deleteFrom('tutor_turns').where('id', '=', id).where('user_id', '=', userId).execute();
+}
+
+export function findTurn(db: Kysely<Database>, userId: number, id: string): Promise<TurnRow | undefined> {
+  return db
+    .selectFrom('tutor_turns')
+    .select(['id', 'previous_id', 'question', 'answer', 'provider_response_id'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('answer', '!=', '')
+    .executeTakeFirst();
+}
+
+/** The answered turns of a conversation up to and including `last`, oldest first, at most `max`. */
+export async function conversationUpTo(
+  db: Kysely<Database>,
+  userId: number,
+  last: TurnRow,
+  max: number,
+): Promise<TurnRow[]> {
+  const turns = [last];
+  let previousId = last.previous_id;
+  while (previousId !== null && turns.length < max) {
+    const turn = await findTurn(db, userId, previousId);
+    if (turn === undefined) break;
+    turns.push(turn);
+    previousId = turn.previous_id;
+  }
+  return turns.reverse();
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { AppContext } from '../context';
+import { findResourceFile, listResources } from '../data/resources';
+import { requireUser } from '../http/authenticate';
+import { ApiError, ok, parseInput } from '../http/envelope';
+
+const RESOURCE_MESSAGES = {
+  notFound: 'No encontramos ese recurso.',
+  noFile: 'Este recurso no tiene un archivo para descargar.',
+} as const;
+
+const resourceParams = z.object(
+  {
+    id: z.coerce
+      .number({ error: RESOURCE_MESSAGES.notFound })
+      .int(RESOURCE_MESSAGES.notFound)
+      .min(1, RESOURCE_MESSAGES.notFound)
+      .max(Number.MAX_SAFE_INTEGER, RESOURCE_MESSAGES.notFound),
+  },
+  { error: RESOURCE_MESSAGES.notFound },
+);
+
+export function registerResourceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/resources', async (request) => {
+    const user = await requireUser(ctx, request);
+    return ok(await listResources(ctx.db, user));
+  });
+
+  // Raw bytes, not the envelope: the app saves the body as a file and hands it to another app.
+  app.get('/resources/:id/file', async (request, reply) => {
+    const user = await requireUser(ctx, request);
+    const { id } = parseInput(resourceParams, request.params, 404);
+    const file = await findResourceFile(ctx.db, user, id);
+    if (file === undefined) throw new ApiError(404, RESOURCE_MESSAGES.notFound);
+    const bytes = file.blobKey === null ? null : await ctx.blobs.get(file.blobKey);
+    if (bytes === null) throw new ApiError(404, RESOURCE_MESSAGES.noFile);
+    return reply
+      .header('content-type', file.mimeType ?? 'application/octet-stream')
+      .header('content-length', bytes.length)
+      .header('cache-control', 'private, no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(bytes);
+  });
+}
