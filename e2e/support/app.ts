@@ -45,3 +45,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
 export function pathnameOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
+
+/** Accepts the next browser dialog (the web build's alerts and confirmations) and gives its text. */
+export function acceptNextDialog(page: Page): Promise<string> {
+  return new Promise((resolve) =>
+    page.once('dialog', (dialog) => {
+      void dialog.accept();
+      resolve(dialog.message());
+    }),
+  );
+}
