@@ -6,7 +6,7 @@ const path = require('node:path');
 const port = process.env.E2E_API_PORT ?? '18480';
 execFileSync(
   path.join(__dirname, '..', 'node_modules', '.bin', 'expo'),
-  ['export', '--platform', 'web', '--output-dir', 'dist-web-e2e'],
+  ['export', '--platform', 'web', '--output-dir', 'dist-web-e2e', '--clear'],
   {
     cwd: path.join(__dirname, '..'),
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -10,7 +10,7 @@ const apiUrl = process.env.QUILLORA_API_URL ?? `http://localhost:${port}`;
 process.stdout.write('Preparando la app web…\n');
 execFileSync(
   path.join(root, 'node_modules', '.bin', 'expo'),
-  ['export', '--platform', 'web', '--output-dir', 'dist-web'],
+  ['export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'],
   {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -100,13 +100,14 @@ function isSuccessStatus(status: number): boolean {
 }
 
 function toAttempt(stored: StoredAttempt): QuizAttempt {
-  const graded = stored.answers.filter((answer) => answer.type === 'MULTIPLE_CHOICE');
+  const answers = Array.isArray(stored.answers) ? stored.answers : [];
+  const graded = answers.filter((answer) => answer.type === 'MULTIPLE_CHOICE');
   return {
     attempt_id: stored.id,
     score: stored.score,
     correct: graded.filter((answer) => answer.is_correct === true).length,
     total: graded.length,
-    answers: stored.answers,
+    answers,
   };
 }
 
@@ -215,8 +216,8 @@ export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps)
       request('POST', `/quizzes/${segment(id)}/attempt`, { answers, time_taken }),
     async fetchMyQuizAttempt(id) {
       const attempts = await request<unknown>('GET', `/quizzes/${segment(id)}/results`);
-      const first = Array.isArray(attempts) ? (attempts[0] as StoredAttempt | undefined) : undefined;
-      return first === undefined ? null : toAttempt(first);
+      const first: unknown = Array.isArray(attempts) ? attempts[0] : undefined;
+      return isRecord(first) ? toAttempt(first as unknown as StoredAttempt) : null;
     },
     aiAsk: (question, { bookId, previousResponseId } = {}) =>
       request('POST', '/ai/ask', {

@@ -10,12 +10,16 @@ export interface AppHarness {
   site: StaticSite;
   session: BrowserSession;
   page: Page;
-  /** Console and page errors, less the refused connections a test causes by stopping the backend. */
+  /**
+   * Console and page errors, less what Chromium reports of expected network outcomes: refused connections
+   * while a test has stopped the backend, and the 401 that a resumed sign-in meets before its refresh.
+   */
   unexpectedErrors(): string[];
   close(): Promise<void>;
 }
 
-const NETWORK_NOISE = /Failed to load resource|net::ERR_CONNECTION_REFUSED|Failed to fetch/;
+const NETWORK_NOISE =
+  /^Failed to load resource: (net::ERR_CONNECTION_REFUSED|the server responded with a status of 401 \(Unauthorized\))$/;
 
 /** A fresh backend with demo data, the exported web build on its own address, and a browser page. */
 export async function openApp(): Promise<AppHarness> {
