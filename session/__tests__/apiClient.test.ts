@@ -325,8 +325,15 @@ describe('operations', () => {
     text: 'Porque sí',
   };
 
-  it.each([
+  it.each<[string, unknown, unknown]>([
     ['no attempts', [], null],
+    ['a first attempt that is not a record', [null], null],
+    ['results that are not a list', { id: 3 }, null],
+    [
+      'answers that are not a list',
+      [{ id: 'at2', score: 4, answers: 'ninguna' }],
+      { attempt_id: 'at2', score: 4, correct: 0, total: 0, answers: [] },
+    ],
     [
       'only open answers',
       [{ id: 'at1', score: null, answers: [open, open] }],
