@@ -44,8 +44,8 @@ function encodeName(text: string, kept: RegExp): string {
   return name;
 }
 
-export function resourceExtension(mimeType: string | undefined): string {
-  if (mimeType === undefined) return FALLBACK_EXTENSION;
+export function resourceExtension(mimeType: string | null | undefined): string {
+  if (mimeType === undefined || mimeType === null) return FALLBACK_EXTENSION;
   if (mimeType.includes('pdf')) return 'pdf';
   const slash = mimeType.indexOf('/');
   if (slash < 0) return FALLBACK_EXTENSION;

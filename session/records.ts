@@ -91,12 +91,12 @@ export interface QuizQuestion {
 export interface Quiz {
   id: RecordId;
   title: string;
-  book?: { subject?: string | null };
-  teacher?: { name: string };
+  book?: { subject?: string | null } | null;
+  teacher?: { name: string } | null;
   /** Minutes; shown only. */
   time_limit?: number | null;
   _count: { questions: number; attempts: number };
-  description?: string;
+  description?: string | null;
   questions?: QuizQuestion[];
 }
 
@@ -138,8 +138,8 @@ export interface Resource {
   /** "DOCUMENT", "VIDEO", "LINK", "AUDIO" or anything else. */
   type: string;
   title: string;
-  description?: string;
-  url?: string;
-  mime_type?: string;
-  book?: { subject?: string };
+  description?: string | null;
+  url?: string | null;
+  mime_type?: string | null;
+  book?: { subject?: string | null } | null;
 }

@@ -31,8 +31,15 @@ const createBody = z.object(
 
 const updateBody = z.object({ content }, { error: MESSAGES.noteEmpty });
 
+// Each check carries the message: the object-level one does not reach its fields' failures.
 const noteParams = z.object(
-  { id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER) },
+  {
+    id: z.coerce
+      .number({ error: MESSAGES.noteNotFound })
+      .int(MESSAGES.noteNotFound)
+      .min(1, MESSAGES.noteNotFound)
+      .max(Number.MAX_SAFE_INTEGER, MESSAGES.noteNotFound),
+  },
   { error: MESSAGES.noteNotFound },
 );
 

@@ -43,6 +43,7 @@ export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): v
       currentPage: body.current_page,
       sessionSeconds: body.session_seconds,
       timeZone: ctx.settings.institutionTimeZone,
+      now: ctx.now(),
     });
     const row = await findProgress(ctx.db, user.id, book.id);
     if (row === undefined) throw new Error('Progress vanished after writing it');

@@ -52,20 +52,6 @@ const HISTORY: readonly [string, number, number, number][] = [
   ['historia-mexico', 1, 14, 840],
 ];
 
-const ACHIEVEMENTS = [
-  { key: 'reader', name: 'Lector Empedernido', description: 'Completa 10 libros', icon: 'L' },
-  { key: 'explorer', name: 'Explorador', description: 'Lee libros de 3 materias distintas', icon: 'E' },
-  {
-    key: 'quiz_expert',
-    name: 'Experto en Quizzes',
-    description: '90% de promedio en al menos 5 quizzes',
-    icon: 'Q',
-  },
-  { key: 'analyst', name: 'Gran Analista', description: 'Responde 50 preguntas de quiz', icon: 'A' },
-  { key: 'streak_7', name: 'Racha de 7 días', description: 'Lee 7 días seguidos', icon: 'R' },
-  { key: 'master_reader', name: 'Maestro Lector', description: 'Completa 25 libros', icon: 'M' },
-];
-
 const PAGE_BATCH = 200;
 const DAY_MS = 86_400_000;
 
@@ -178,11 +164,6 @@ export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): 
           .execute();
       }
     }
-
-    await trx
-      .insertInto('achievements')
-      .values(ACHIEVEMENTS.map((achievement, position) => ({ ...achievement, position })))
-      .execute();
 
     const student = userIds.get('alumno@demo.quillora.app');
     if (student === undefined) throw new Error('Main demo student missing');

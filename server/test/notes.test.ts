@@ -131,8 +131,15 @@ describe('notes', () => {
       assert.equal(answer.status, status, name);
       assert.equal(answer.body.error, message, name);
     }
-    const badId = await call(server, '/notes/abc', { method: 'PUT', token: main, body: { content: 'a' } });
-    assert.equal(badId.status, 404);
+    for (const id of ['abc', '0', '-3', '1.5']) {
+      const badId = await call(server, `/notes/${id}`, {
+        method: 'PUT',
+        token: main,
+        body: { content: 'a' },
+      });
+      assert.equal(badId.status, 404, id);
+      assert.equal(badId.body.error, 'No encontramos esa nota.', id);
+    }
     assert.equal((await call(server, '/notes')).status, 401);
   });
 });

@@ -108,5 +108,14 @@ describe('start-up and restarts', () => {
       body: { email: MAIN_STUDENT, password: server.settings.demoPassword },
     });
     assert.equal(answer.status, 401);
+
+    // The badge kinds the app knows by key come with the schema, not with the demo data.
+    const db = new SQLite(path.join(server.settings.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const keys = db.prepare('select key from achievements order by position').pluck().all();
+      assert.deepEqual(keys, ['reader', 'explorer', 'quiz_expert', 'analyst', 'streak_7', 'master_reader']);
+    } finally {
+      db.close();
+    }
   });
 });
