@@ -1,0 +1,64 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Achievement } from '../session/records';
+import { colors, fonts, radius, shadow, spacing, type } from '../theme/Theme';
+import { badgeLetter } from './profileModel';
+import { logrosStrings as t } from './strings';
+
+const CIRCLE = 56;
+
+export function BadgeCard({ badge }: { badge: Achievement }) {
+  const { unlocked } = badge;
+  return (
+    <View
+      testID={`achievement-${badge.id}`}
+      accessible
+      accessibilityLabel={`${badge.name}, ${unlocked ? t.unlockedLabel : t.lockedLabel}. ${badge.description}`}
+      style={styles.card}
+    >
+      {/* Only the ground is dimmed: faded texts would fall below a readable contrast. */}
+      <View testID={`badge-ground-${badge.id}`} style={[styles.ground, !unlocked && styles.dimmed]} />
+      <View style={[styles.circle, unlocked ? styles.circleOn : styles.circleOff]}>
+        <Text style={[styles.letter, unlocked ? styles.letterOn : styles.letterOff]}>
+          {unlocked ? badgeLetter(badge.name) : t.lockedMark}
+        </Text>
+      </View>
+      <Text style={[styles.name, !unlocked && styles.nameOff]} numberOfLines={2}>
+        {badge.name}
+      </Text>
+      <Text style={styles.description} numberOfLines={2}>
+        {badge.description}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: '47%', alignItems: 'center', gap: spacing.sm, padding: spacing.lg },
+  ground: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    ...shadow.card,
+  },
+  dimmed: { opacity: 0.55 },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleOn: { backgroundColor: colors.primary },
+  circleOff: { backgroundColor: colors.border },
+  letter: { fontFamily: fonts.heavy, fontSize: 22 },
+  letterOn: { color: colors.surface },
+  letterOff: { color: colors.muted },
+  name: { fontFamily: fonts.bold, fontSize: 14, color: colors.text, textAlign: 'center' },
+  nameOff: { color: colors.muted },
+  description: { ...type.caption, fontFamily: fonts.book, color: colors.muted, textAlign: 'center' },
+});

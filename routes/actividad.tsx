@@ -1,0 +1,61 @@
+import { Stack, useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { activityView } from '../profile/activityModel';
+import { ActivityCard, ActivityEmpty, ActivityError } from '../profile/ActivityViews';
+import { actividadStrings as t } from '../profile/strings';
+import { useActivity } from '../profile/useActivity';
+import { colors, spacing } from '../theme/Theme';
+
+const HEADER = { headerShown: true, title: t.title, headerBackTitle: t.backLabel } as const;
+
+export default function ActividadScreen() {
+  const { state, load } = useActivity();
+  const insets = useSafeAreaInsets();
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const view = activityView(state);
+  return (
+    <View testID="activity-screen" style={styles.screen}>
+      <Stack.Screen options={HEADER} />
+      {view.body === 'spinner' ? (
+        <View style={styles.center}>
+          <ActivityIndicator
+            testID="activity-loading"
+            size="large"
+            color={colors.primary}
+            accessibilityLabel={t.loading}
+          />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={[
+            styles.content,
+            view.body !== 'entries' && styles.centredContent,
+            { paddingBottom: spacing.xl + insets.bottom },
+          ]}
+        >
+          {view.showError ? <ActivityError /> : null}
+          {view.body === 'empty' ? <ActivityEmpty /> : null}
+          {view.body === 'entries'
+            ? view.entries.map((entry) => <ActivityCard key={String(entry.id)} entry={entry} />)
+            : null}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: spacing.lg, gap: spacing.md },
+  centredContent: { flexGrow: 1, justifyContent: 'center' },
+});
