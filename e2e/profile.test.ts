@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { acceptNextDialog, openApp, pathnameOf, signIn, type AppHarness } from './support/app';
+import { DEMO_STUDENT, signInToken } from './support/backend';
+
+async function backendCall<T>(
+  baseUrl: string,
+  token: string,
+  path: string,
+  init: RequestInit = {},
+): Promise<T> {
+  const response = await fetch(`${baseUrl}/api/v1${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+  const body = (await response.json()) as { success: boolean; data: T; error?: string };
+  if (!body.success) throw new Error(`${path}: ${body.error ?? response.status}`);
+  return body.data;
+}
+
+interface QuizSummary {
+  id: number;
+  _count: { attempts: number };
+}
+interface QuizDetail {
+  questions: { type: string; options: string[] }[];
+}
+
+/** Reads some pages and hands in a quiz the way the app would, straight against the backend. */
+async function studyABit(baseUrl: string): Promise<void> {
+  const token = await signInToken(baseUrl);
+  await backendCall(baseUrl, token, '/progress/book/algebra-basica', {
+    method: 'PUT',
+    body: JSON.stringify({ current_page: 12, session_seconds: 900 }),
+  });
+  const quizzes = await backendCall<QuizSummary[]>(baseUrl, token, '/quizzes');
+  const quiz = quizzes.find((candidate) => candidate._count.attempts === 0);
+  assert.ok(quiz, 'an unattempted quiz');
+  const detail = await backendCall<QuizDetail>(baseUrl, token, `/quizzes/${quiz.id}`);
+  const answers = detail.questions.map((question) => (question.type === 'OPEN' ? 'Mi respuesta' : 0));
+  await backendCall(baseUrl, token, `/quizzes/${quiz.id}/attempt`, {
+    method: 'POST',
+    body: JSON.stringify({ answers, time_taken: 60 }),
+  });
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Biblioteca' }).click();
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByTestId('profile-logout').waitFor();
+}
+
+async function numberIn(page: Page, testId: string): Promise<number> {
+  const text = (await page.getByTestId(testId).textContent()) ?? '';
+  return Number(/\d+/.exec(text)?.[0] ?? NaN);
+}
+
+describe('profile and progress', () => {
+  let app: AppHarness;
+  before(async () => {
+    app = await openApp();
+    await app.page.goto(app.site.url);
+    await signIn(app.page, DEMO_STUDENT.email, DEMO_STUDENT.password);
+    await openProfile(app.page);
+    await app.page.getByTestId('profile-stat-quizzes').waitFor();
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  test('new reading and a handed-in quiz show on the profile and in the recent activity', async () => {
+    const { page } = app;
+    const pointsBefore = await numberIn(page, 'profile-points');
+    const quizzesBefore = await numberIn(page, 'profile-stat-quizzes');
+
+    await studyABit(app.backend.url);
+    await openProfile(page);
+    await page.waitForFunction(
+      (before) =>
+        Number(document.querySelector('[data-testid="profile-stat-quizzes"]')?.textContent) === before + 1,
+      quizzesBefore,
+    );
+    assert.ok((await numberIn(page, 'profile-points')) > pointsBefore);
+
+    await page.getByTestId('profile-menu-actividad').click();
+    const item = page.locator('[data-testid^="activity-item-"]', { hasText: 'Álgebra básica' });
+    await item.waitFor();
+    const text = (await item.textContent()) ?? '';
+    assert.match(text, /página 12/);
+    assert.match(text, /Última vez: \S+/);
+    await page.goBack();
+    await page.getByTestId('profile-logout').waitFor();
+  });
+
+  test('syncing by hand with the backend stopped says it could not sync', async () => {
+    const { page } = app;
+    await app.backend.stop();
+    try {
+      const alert = acceptNextDialog(page);
+      await page.getByTestId('profile-sync-now').click();
+      assert.match(await alert, /No se pudo sincronizar/);
+    } finally {
+      await app.backend.start();
+    }
+  });
+
+  test('signing out lands on the login screen for good', async () => {
+    const { page } = app;
+    const confirm = acceptNextDialog(page);
+    await page.getByTestId('profile-logout').click();
+    await confirm;
+    await page.waitForFunction(() => window.location.pathname === '/login');
+    await page.goBack().catch(() => null);
+    await page.getByTestId('login-submit').waitFor();
+    assert.equal(pathnameOf(page), '/login');
+    await page.reload();
+    await page.getByTestId('login-submit').waitFor();
+    assert.equal(pathnameOf(page), '/login');
+    assert.deepEqual(app.unexpectedErrors(), []);
+  });
+});
