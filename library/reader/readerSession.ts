@@ -1,0 +1,82 @@
+import type { NewNote, NotesStore } from '../../notes';
+import type { Clock, FileSystem } from '../../platform/types';
+import type { ApiClient } from '../../session/apiClient';
+import type { RecordId } from '../../session/records';
+import type { BookDownloads } from '../bookDownloads';
+import { resumePageFrom, sessionSeconds } from './readerModel';
+import { strings } from './strings';
+
+/** What the reader reaches outside itself; the app's instances in the app, the same over memory in tests. */
+export interface ReaderServices {
+  downloads: Pick<BookDownloads, 'getDownloadRecord' | 'pagePath'>;
+  files: Pick<FileSystem, 'exists' | 'displayUri'>;
+  api: Pick<ApiClient, 'fetchProgress' | 'updateBookProgress'>;
+  notes: Pick<NotesStore, 'addNote' | 'syncNotes'>;
+  clock: Pick<Clock, 'now'>;
+}
+
+/** A page ready for the image view: `uri` is what the platform gives for the stored file. */
+export interface PageImage {
+  page: number;
+  uri: string;
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
+
+const failed = (error: string): Outcome<never> => ({ ok: false, error });
+
+function messageOf(cause: unknown, fallback: string): string {
+  return cause instanceof Error && cause.message !== '' ? cause.message : fallback;
+}
+
+/** The page to resume at, or null; offline or on a bad answer the book opens at the start. */
+export async function lookUpResumePage(services: ReaderServices, bookId: string): Promise<number | null> {
+  try {
+    return resumePageFrom(await services.api.fetchProgress(), bookId);
+  } catch {
+    return null;
+  }
+}
+
+export async function readPageCount(services: ReaderServices, bookId: string): Promise<Outcome<number>> {
+  let record;
+  try {
+    record = await services.downloads.getDownloadRecord(bookId);
+  } catch {
+    return failed(strings.recordUnreadable);
+  }
+  return record === null ? failed(strings.notDownloaded) : { ok: true, value: record.total_pages };
+}
+
+export async function loadPageImage(
+  services: ReaderServices,
+  bookId: string,
+  page: number,
+): Promise<Outcome<PageImage>> {
+  try {
+    const path = services.downloads.pagePath(bookId, page);
+    if (!(await services.files.exists(path))) return failed(strings.pageMissing);
+    return { ok: true, value: { page, uri: await services.files.displayUri(path) } };
+  } catch (cause) {
+    return failed(messageOf(cause, strings.pageFailed));
+  }
+}
+
+/** Fire and forget: the report never fails and the screen is closing anyway. */
+export function reportProgress(
+  services: ReaderServices,
+  bookId: string,
+  page: number,
+  openedAt: number,
+): void {
+  const seconds = sessionSeconds(openedAt, services.clock.now());
+  void (seconds > 0
+    ? services.api.updateBookProgress(bookId, page, seconds)
+    : services.api.updateBookProgress(bookId, page));
+}
+
+/** Completes once the note is stored on the device; the sync that follows is not waited for. */
+export async function storeNote(services: ReaderServices, userId: RecordId, note: NewNote): Promise<void> {
+  await services.notes.addNote(userId, note);
+  services.notes.syncNotes(userId).catch(() => undefined);
+}

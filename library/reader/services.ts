@@ -1,0 +1,13 @@
+import { notesStore } from '../../notes';
+import { platform } from '../../platform';
+import { api } from '../../session/api';
+import { bookDownloads } from '../downloads';
+import type { ReaderServices } from './readerSession';
+
+export const appReaderServices: ReaderServices = {
+  downloads: bookDownloads,
+  files: platform.files,
+  api,
+  notes: notesStore,
+  clock: platform.clock,
+};

@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+
+import { nearbyPages } from './pageStack';
+import { loadPageImage, type PageImage } from './readerSession';
+import { appReaderServices } from './services';
+
+/**
+ * The neighbours of the page on display, resolved to image addresses so the
+ * page view can decode them ahead. A neighbour that cannot be resolved is left
+ * out; turning to it shows the load's own error.
+ */
+export function usePrefetchedPages(
+  bookId: string | undefined,
+  page: number,
+  totalPages: number,
+): PageImage[] {
+  const [resolved, setResolved] = useState<readonly PageImage[]>([]);
+
+  useEffect(() => {
+    if (bookId === undefined) return undefined;
+    let current = true;
+    const wanted = nearbyPages(page, totalPages);
+    for (const candidate of wanted) {
+      void loadPageImage(appReaderServices, bookId, candidate).then((outcome) => {
+        if (!current || !outcome.ok) return;
+        const found = outcome.value;
+        setResolved((known) => {
+          if (known.some((item) => item.page === found.page && item.uri === found.uri)) return known;
+          // Whatever left the neighbourhood is dropped here, so its image unmounts.
+          return [...known.filter((item) => item.page !== found.page && wanted.includes(item.page)), found];
+        });
+      });
+    }
+    return () => {
+      current = false;
+    };
+  }, [bookId, page, totalPages]);
+
+  const wanted = nearbyPages(page, totalPages);
+  return resolved.filter((item) => wanted.includes(item.page));
+}
