@@ -43,7 +43,6 @@ export function Composer({ value, canSend, onChangeText, onSend }: ComposerProps
         testID="assistant-send"
         accessibilityRole="button"
         accessibilityLabel={strings.send}
-        accessibilityState={{ disabled: !canSend }}
         disabled={!canSend}
         onPress={onSend}
         style={[styles.button, !canSend && styles.disabled]}

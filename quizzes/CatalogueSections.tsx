@@ -254,7 +254,7 @@ export function QuizListCard({ quiz, onOpen }: { quiz: Quiz; onOpen: OpenQuiz })
     <Pressable
       testID={`quizzes-item-${quiz.id}`}
       accessibilityRole="button"
-      accessibilityLabel={t.openLabel(quiz.title)}
+      // Named by its own texts, as the challenge card.
       onPress={() => onOpen(quiz)}
       style={({ pressed }) => [styles.listItem, pressed && styles.pressed]}
     >

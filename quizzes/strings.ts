@@ -29,7 +29,6 @@ export const catalogueStrings = {
   minutesLong: ' minutos',
   loadFailed: 'No se pudieron cargar los quizzes.',
   startLabel: (title: string) => `Comenzar ${title}`,
-  openLabel: (title: string) => `Abrir el quiz ${title}`,
 } as const;
 
 export const playerStrings = {

@@ -59,7 +59,7 @@ export function FeaturedPager({ resources, index, pageWidth, onIndexChange, onOp
             key={`${position}:${String(resource.id)}`}
             testID={`featured-card-${position}`}
             accessibilityRole="button"
-            accessibilityLabel={strings.openLabel(resource.title)}
+            // Named by its own texts, so the name holds every word the card shows.
             onPress={() => onOpen(resource)}
             style={{ width: pageWidth }}
           >
@@ -83,14 +83,15 @@ export function FeaturedPager({ resources, index, pageWidth, onIndexChange, onOp
         ))}
       </ScrollView>
       {showsDots(count) ? (
-        <View style={styles.dots}>
+        // Tabs, not buttons: each dot picks the page shown, and only tabs may say which one is selected.
+        <View accessibilityRole="tablist" style={styles.dots}>
           {resources.map((resource, position) => (
             <Pressable
               key={`${position}:${String(resource.id)}`}
               testID={`featured-dot-${position}`}
-              accessibilityRole="button"
+              accessibilityRole="tab"
               accessibilityLabel={strings.dotLabel(position + 1, count)}
-              accessibilityState={{ selected: position === current }}
+              aria-selected={position === current}
               onPress={() => goTo(position)}
               style={styles.dotTarget}
             >

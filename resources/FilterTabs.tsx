@@ -24,12 +24,12 @@ export function FilterTabs({ active, onSelect }: FilterTabsProps) {
             key={filter}
             testID={`resources-tab-${filter}`}
             accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(filter)}
             style={styles.tab}
           >
-            <View style={[styles.square, selected ? styles.squareActive : styles.squareIdle]}>
+            {/* Named by its label alone: the letters only echo it. */}
+            <View aria-hidden style={[styles.square, selected ? styles.squareActive : styles.squareIdle]}>
               <Text style={[styles.icon, selected ? styles.iconActive : styles.iconIdle]}>{icon}</Text>
             </View>
             <Text style={styles.label} numberOfLines={1}>

@@ -18,8 +18,8 @@ export function ResourceCard({ resource, opening, onOpen }: ResourceCardProps) {
     <Pressable
       testID={`resource-card-${String(resource.id)}`}
       accessibilityRole="button"
-      accessibilityLabel={strings.openLabel(resource.title)}
-      accessibilityState={{ disabled: opening, busy: opening }}
+      // Named by its own texts, so the name holds every word the card shows.
+      aria-busy={opening}
       disabled={opening}
       onPress={() => onOpen(resource)}
       style={styles.pressable}

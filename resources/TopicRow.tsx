@@ -17,20 +17,22 @@ export function TopicRow({ topic, position, selected, onToggle }: TopicRowProps)
     <Pressable
       testID={`resources-topic-${position}`}
       accessibilityRole="button"
-      accessibilityLabel={strings.topicLabel(topic.name, topic.count)}
-      accessibilityState={{ expanded: selected }}
+      aria-expanded={selected}
       onPress={() => onToggle(topic.name)}
       style={styles.pressable}
     >
       <Card style={styles.row}>
-        <View style={[styles.square, { backgroundColor: topicTint(position) }]}>
+        {/* Named by the topic and its count: the initial and the mark only decorate. */}
+        <View aria-hidden style={[styles.square, { backgroundColor: topicTint(position) }]}>
           <Text style={styles.initial}>{topicInitial(topic.name)}</Text>
         </View>
         <View style={styles.texts}>
           <Text style={styles.name}>{topic.name}</Text>
           <Text style={styles.count}>{strings.topicCount(topic.count)}</Text>
         </View>
-        <Text style={styles.mark}>{selected ? '⌄' : '›'}</Text>
+        <Text aria-hidden style={styles.mark}>
+          {selected ? '⌄' : '›'}
+        </Text>
       </Card>
     </Pressable>
   );

@@ -90,12 +90,7 @@ it('shows progress, categories, the challenge, recommendations and the full list
 it.each([
   ['the challenge card', () => screen.getByTestId('quizzes-challenge'), '2', 'Fracciones'],
   ['a recommended button', () => screen.getByRole('button', { name: 'Comenzar Imperios' }), '1', 'Imperios'],
-  [
-    'a card of the list',
-    () => screen.getByRole('button', { name: 'Abrir el quiz Revolución' }),
-    '4',
-    'Revolución',
-  ],
+  ['a card of the list', () => screen.getByTestId('quizzes-item-4'), '4', 'Revolución'],
 ])('opens the player from %s', async (_case, target, id, title) => {
   stub(QUIZZES);
   const router = await show();
@@ -157,7 +152,7 @@ it('shows an empty list with its text and no categories, challenge or recommenda
 it('loads again each time the tab regains focus', async () => {
   const { list } = stub(QUIZZES);
   const router = await show();
-  fireEvent.press(screen.getByRole('button', { name: 'Abrir el quiz Imperios' }));
+  fireEvent.press(screen.getByTestId('quizzes-item-1'));
   await flush();
   act(() => testRouter.back());
   await flush();

@@ -86,9 +86,16 @@ describe('loading', () => {
     }
     // Four resources, three featured, three dots.
     expect(screen.queryByTestId('featured-card-3')).toBeNull();
-    expect(screen.getAllByRole('button', { name: /^Destacado \d de 3$/ })).toHaveLength(3);
-    expect(screen.getByRole('button', { name: 'Matemáticas, 2 recursos' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'General, 1 recursos' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('tab', { name: /^Destacado \d de 3$/ })).toHaveLength(3);
+    expect(screen.getByRole('tab', { name: 'Destacado 1 de 3' })).toBeSelected();
+    for (const [position, name, count] of [
+      [0, 'Matemáticas', '2 recursos'],
+      [2, 'General', '1 recursos'],
+    ] as const) {
+      const row = screen.getByTestId(`resources-topic-${position}`);
+      expect(within(row).getByText(name)).toBeOnTheScreen();
+      expect(within(row).getByText(count)).toBeOnTheScreen();
+    }
   });
 
   it('shows one featured resource without dots', async () => {
@@ -162,7 +169,7 @@ describe('browsing and results', () => {
 
   it('"Ver todo ›" lists every resource; a topic row opens and closes its list', async () => {
     await showCatalogue();
-    fireEvent.press(screen.getByRole('button', { name: 'Matemáticas, 2 recursos' }));
+    fireEvent.press(screen.getByTestId('resources-topic-0'));
     await flush();
     const guide = screen.getByTestId('resource-card-1');
     expect(within(guide).getByText('Doc')).toBeOnTheScreen();
@@ -171,7 +178,7 @@ describe('browsing and results', () => {
     expect(screen.getByTestId('resource-card-4')).toBeOnTheScreen();
     expect(screen.queryByTestId('resource-card-2')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Matemáticas, 2 recursos' }));
+    fireEvent.press(screen.getByTestId('resources-topic-0'));
     await flush();
     expect(screen.queryByTestId('resource-card-1')).toBeNull();
 
@@ -215,7 +222,7 @@ describe('opening', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const memory = asMemoryPlatform(platform);
     renderRouter(routes, { initialUrl: '/' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Matemáticas, 2 recursos' }));
+    fireEvent.press(await screen.findByTestId('resources-topic-0'));
 
     fireEvent.press(await screen.findByTestId('resource-card-1'));
     expect(await screen.findByTestId('resource-card-spinner-1')).toBeOnTheScreen();

@@ -17,7 +17,7 @@ export default function AsistenteScreen() {
   const list = useRef<FlatList<ChatMessage>>(null);
 
   return (
-    <AppScreen variant="asistente">
+    <AppScreen variant="asistente" role="main">
       <View style={styles.header}>
         <Text accessibilityRole="header" style={styles.title}>
           {strings.title}

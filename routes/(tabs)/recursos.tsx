@@ -40,7 +40,7 @@ export default function RecursosScreen() {
   );
 
   return (
-    <AppScreen variant="recursos" style={styles.screen}>
+    <AppScreen variant="recursos" role="main" style={styles.screen}>
       <View style={styles.top}>
         <Text accessibilityRole="header" style={styles.title}>
           {strings.title}
