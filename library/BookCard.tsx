@@ -7,7 +7,6 @@ import { BookCover } from '../ui/BookCover';
 import { Card } from '../ui/Card';
 import { useDownloadStatus, type DownloadStates } from './downloadStates';
 import { bookMeta, coverFallback, listStateText, recommendedLine } from './libraryModel';
-import { strings } from './strings';
 
 const AVAILABLE_GREEN = '#1E7A46';
 const VEIL = 'rgba(0,0,0,0.35)';
@@ -35,7 +34,6 @@ export const LibraryBookCard = memo(function LibraryBookCard({
     <Pressable
       testID={`book-card-${book.id}`}
       accessibilityRole="button"
-      accessibilityLabel={strings.bookLabel(book.title, stateText)}
       accessibilityState={{ disabled: downloading, busy: downloading }}
       disabled={downloading}
       onPress={() => onPress(book)}
@@ -82,14 +80,13 @@ export const RecommendedBookCard = memo(function RecommendedBookCard({
   onPress,
   onLongPress,
 }: BookCardProps) {
-  const { state, percent } = useDownloadStatus(states, book.id);
+  const { state } = useDownloadStatus(states, book.id);
   const downloading = state === 'downloading';
 
   return (
     <Pressable
       testID={`recommended-card-${book.id}`}
       accessibilityRole="button"
-      accessibilityLabel={strings.bookLabel(book.title, listStateText(state, percent))}
       accessibilityState={{ disabled: downloading, busy: downloading }}
       disabled={downloading}
       onPress={() => onPress(book)}

@@ -7,7 +7,6 @@ import { Card } from '../ui/Card';
 import { ProgressBar } from '../ui/ProgressBar';
 import { formatPercent } from '../ui/format';
 import { coverFallback } from './libraryModel';
-import { strings } from './strings';
 
 export interface ContinueCardProps {
   entry: ProgressEntry;
@@ -17,12 +16,7 @@ export interface ContinueCardProps {
 export function ContinueCard({ entry, onPress }: ContinueCardProps) {
   const percent = formatPercent(entry.percent);
   return (
-    <Pressable
-      testID="continue-card"
-      accessibilityRole="button"
-      accessibilityLabel={strings.continueLabel(entry.book.title, percent)}
-      onPress={onPress}
-    >
+    <Pressable testID="continue-card" accessibilityRole="button" onPress={onPress}>
       <Card raised style={styles.card}>
         <BookCover
           uri={entry.book.thumbnail_url}

@@ -21,6 +21,4 @@ export const strings = {
   remove: 'Eliminar',
   syncFailedTitle: 'Sin conexión',
   syncFailedMessage: 'Mostrando tu biblioteca descargada.',
-  continueLabel: (title: string, percent: string) => `Continuar leyendo ${title}, ${percent}`,
-  bookLabel: (title: string, state: string) => `${title}, ${state}`,
 } as const;

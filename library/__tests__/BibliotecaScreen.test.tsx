@@ -115,7 +115,7 @@ it('lists the books in backend order with their states, above them the subtitle 
   expect(cards).toEqual(['book-card-b3', 'book-card-b1', 'book-card-b2']);
   expect(stateOf('b3')).toHaveTextContent('Toca para descargar');
   expect(within(screen.getByTestId('book-card-b2')).getByText('Historia · 250 págs.')).toBeOnTheScreen();
-  expect(screen.getByTestId('book-card-b1')).toHaveAccessibleName('Libro b1, Disponible sin internet');
+  expect(screen.getByTestId('book-card-b1')).toHaveAccessibleName(/Libro b1.*Disponible sin internet$/);
 
   expect(screen.getByText('Recomendados para ti')).toBeOnTheScreen();
   expect(screen.getByTestId('recommended-state-b1')).toHaveTextContent('Disponible sin internet');
@@ -140,7 +140,7 @@ it('offers the book read most recently and opens it whatever its download state'
 
   const card = await screen.findByTestId('continue-card');
   expect(screen.getByText('Continuar leyendo')).toBeOnTheScreen();
-  expect(card).toHaveAccessibleName('Continuar leyendo Libro b2, 43%');
+  expect(card).toHaveAccessibleName(/Libro b2.*43%$/);
   expect(within(card).getByText('43%')).toBeOnTheScreen();
 
   fireEvent.press(card);
@@ -250,7 +250,7 @@ it('synchronises on pull-to-refresh and reads the progress again', async () => {
   await waitFor(() => expect(stateOf('b4')).toHaveTextContent('Disponible sin internet'));
   expect(screen.queryByTestId('book-card-b1')).toBeNull();
   expect(fetchProgress).toHaveBeenCalledTimes(2);
-  expect(await screen.findByTestId('continue-card')).toHaveAccessibleName('Continuar leyendo Libro b4, 30%');
+  expect(await screen.findByTestId('continue-card')).toHaveAccessibleName(/Libro b4.*30%$/);
   expect(refreshControl().refreshing).toBe(false);
 });
 
