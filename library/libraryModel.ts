@@ -1,15 +1,12 @@
 import type { Book, ProgressEntry, SyncPayload, UserGroup } from '../session/records';
 import { formatPercent } from '../ui/format';
 import { strings } from './strings';
+import { isRecord } from '../session/answerReaders';
 
 export type DownloadState = 'no' | 'downloading' | 'yes';
 
 const RECOMMENDED_COUNT = 8;
 const SUBJECT_COUNT = 4;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function asText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';

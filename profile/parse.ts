@@ -1,31 +1,8 @@
-import type { Achievement, ProgressEntry, ProgressStats, RecordId } from '../session/records';
+import type { Achievement, ProgressEntry, ProgressStats } from '../session/records';
+import { isId, isRecord, listOf, numberOr, textOr, UNREADABLE_ANSWER } from '../session/answerReaders';
 
 /** Thrown for an answer that is not the list asked for; callers treat it like a failed request. */
-export const UNEXPECTED_ANSWER = 'Respuesta inesperada del servidor.';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is RecordId {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
-function numberOr<T>(value: unknown, fallback: T): number | T {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-function listOf<T>(data: unknown, item: (raw: unknown) => T | null): T[] {
-  if (!Array.isArray(data)) throw new Error(UNEXPECTED_ANSWER);
-  return data.flatMap((raw) => {
-    const parsed = item(raw);
-    return parsed === null ? [] : [parsed];
-  });
-}
+export const UNEXPECTED_ANSWER = UNREADABLE_ANSWER;
 
 /** Null for an answer that is no statistics record at all. */
 export function parseProgressStats(data: unknown): ProgressStats | null {

@@ -1,14 +1,8 @@
-import type {
-  AttemptAnswer,
-  Quiz,
-  QuizAttempt,
-  QuizDetail,
-  QuizQuestion,
-  RecordId,
-} from '../session/records';
+import type { AttemptAnswer, Quiz, QuizAttempt, QuizDetail, QuizQuestion } from '../session/records';
+import { isId, isRecord, numberOr, textOr, UNREADABLE_ANSWER } from '../session/answerReaders';
 
 /** Shown when the backend answers with something the screens cannot read. */
-export const UNEXPECTED_ANSWER = 'Respuesta inesperada del servidor.';
+export const UNEXPECTED_ANSWER = UNREADABLE_ANSWER;
 
 /** What the catalogue reads of the statistics, with the fallbacks applied. */
 export interface QuizStats {
@@ -16,22 +10,6 @@ export interface QuizStats {
   average: number | null;
   attempts: number;
   streak: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is RecordId {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
-function numberOr<T>(value: unknown, fallback: T): number | T {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-function textOr<T>(value: unknown, fallback: T): string | T {
-  return typeof value === 'string' ? value : fallback;
 }
 
 function parseQuiz(raw: unknown): Quiz | null {

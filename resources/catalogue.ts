@@ -1,5 +1,6 @@
 import type { RecordId, Resource } from '../session/records';
 import { strings } from './strings';
+import { isRecord } from '../session/answerReaders';
 
 export type ResourceFilter = 'ALL' | 'DOCUMENT' | 'VIDEO' | 'LINK' | 'AUDIO';
 
@@ -49,10 +50,6 @@ export function subjectOf(resource: Resource): string | null {
 
 export function topicOf(resource: Resource): string {
   return subjectOf(resource) ?? strings.generalTopic;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isRecordId(value: unknown): value is RecordId {

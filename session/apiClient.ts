@@ -1,4 +1,5 @@
 import type { Http, KeyValueStore } from '../platform/types';
+import { isRecord, UNREADABLE_ANSWER } from './answerReaders';
 import type {
   Achievement,
   AiAnswer,
@@ -20,9 +21,8 @@ import type {
 const REFRESH_TOKEN_KEY = 'refresh_token';
 const JSON_TYPE = 'application/json';
 
-// Students read these; the transport's and the JSON reader's own texts are English and technical.
+// Students read this; the transport's own texts are English and technical.
 export const CONNECTION_FAILED = 'No se pudo conectar con el servidor. Revisa tu conexión a internet.';
-export const UNREADABLE_ANSWER = 'Respuesta inesperada del servidor.';
 
 export interface ApiClientDeps {
   /** The brand's backend address, without "/api/v1" and without a trailing slash. */
@@ -79,10 +79,6 @@ interface SignInData {
   accessToken?: unknown;
   refreshToken?: unknown;
   user?: User;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

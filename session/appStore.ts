@@ -6,6 +6,7 @@ import { api } from './api';
 import type { ApiClient } from './apiClient';
 import { createDeviceIdentity, type DeviceIdentity } from './deviceIdentity';
 import type { SyncPayload, User } from './records';
+import { isRecord } from './answerReaders';
 
 const SYNC_CACHE_KEY = 'sync_cache';
 const ADMITTED_ROLES: readonly string[] = ['STUDENT', 'ADMIN'];
@@ -42,10 +43,6 @@ export interface AppStoreDeps {
 
 function isAdmittedRole(role: unknown): boolean {
   return typeof role === 'string' && ADMITTED_ROLES.includes(role);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A cached payload the screens can rely on, or null for anything else. */

@@ -1,15 +1,12 @@
 import { GENERAL_SUBJECT, type NewNote } from '../../notes';
 import type { Book, SyncPayload } from '../../session/records';
 import { strings } from './strings';
+import { isRecord } from '../../session/answerReaders';
 
 /** A route parameter as one text; a repeated one counts by its first value, an empty one as absent. */
 export function routeParam(value: string | string[] | undefined): string | undefined {
   const first = Array.isArray(value) ? value[0] : value;
   return first === undefined || first === '' ? undefined : first;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isPageNumber(value: unknown): value is number {
