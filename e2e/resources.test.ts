@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page, Request, Response } from 'playwright-core';
 
 import { openApp, signIn, type AppHarness } from './support/app';
+import { seriousViolations } from './support/axe';
 import { DEMO_STUDENT } from './support/backend';
 
 // The demo catalogue as the main student sees it: the three featured first, then the newest.
@@ -29,15 +29,6 @@ async function cardIds(page: Page): Promise<number[]> {
     .locator('[data-testid^="resource-card-"]:not([data-testid^="resource-card-spinner-"])')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
   return ids.map((id) => Number(id.replace('resource-card-', '')));
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
 }
 
 function sectionTitle(page: Page, title: string): Locator {

@@ -1,23 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { openApp, pathnameOf, signIn, type AppHarness } from './support/app';
+import { seriousViolations } from './support/axe';
 import { DEMO_STUDENT, DEMO_TEACHER } from './support/backend';
 
 async function waitForPath(page: Page, pathname: string): Promise<void> {
   await page.waitForFunction((wanted) => window.location.pathname === wanted, pathname, { timeout: 20_000 });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
 }
 
 describe('start-up and sign-in', () => {
