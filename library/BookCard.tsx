@@ -34,7 +34,8 @@ export const LibraryBookCard = memo(function LibraryBookCard({
     <Pressable
       testID={`book-card-${book.id}`}
       accessibilityRole="button"
-      accessibilityState={{ disabled: downloading, busy: downloading }}
+      aria-disabled={downloading}
+      aria-busy={downloading}
       disabled={downloading}
       onPress={() => onPress(book)}
       onLongPress={() => onLongPress(book)}
@@ -87,7 +88,8 @@ export const RecommendedBookCard = memo(function RecommendedBookCard({
     <Pressable
       testID={`recommended-card-${book.id}`}
       accessibilityRole="button"
-      accessibilityState={{ disabled: downloading, busy: downloading }}
+      aria-disabled={downloading}
+      aria-busy={downloading}
       disabled={downloading}
       onPress={() => onPress(book)}
       onLongPress={() => onLongPress(book)}

@@ -94,7 +94,7 @@ export function NoteEditorSheet({
                 testID="note-editor-cancel"
                 accessibilityRole="button"
                 accessibilityLabel={strings.cancel}
-                accessibilityState={{ disabled: saving }}
+                aria-disabled={saving}
                 disabled={saving}
                 onPress={onCancel}
                 style={[styles.button, styles.cancel]}
@@ -105,7 +105,8 @@ export function NoteEditorSheet({
                 testID="note-editor-save"
                 accessibilityRole="button"
                 accessibilityLabel={strings.save}
-                accessibilityState={{ disabled: !canSave, busy: saving }}
+                aria-disabled={!canSave}
+                aria-busy={saving}
                 disabled={!canSave}
                 onPress={onSave}
                 style={[styles.button, styles.save, !canSave && styles.disabled]}

@@ -89,7 +89,8 @@ export default function LoginScreen() {
               testID="login-submit"
               accessibilityRole="button"
               accessibilityLabel="Iniciar sesión"
-              accessibilityState={{ disabled: form.busy, busy: form.busy }}
+              aria-disabled={form.busy}
+              aria-busy={form.busy}
               disabled={form.busy}
               onPress={() => void form.handleLogin()}
               style={[styles.button, form.busy && styles.buttonBusy]}

@@ -12,7 +12,8 @@ export function RefreshAction({ refreshing, onRefresh }: RefreshActionProps) {
       testID="refresh-action"
       accessibilityRole="button"
       accessibilityLabel={LABEL}
-      accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      aria-busy={refreshing}
+      aria-disabled={refreshing}
       disabled={refreshing}
       onPress={onRefresh}
       style={styles.button}

@@ -15,7 +15,9 @@ const LABEL_MIN_SIZE = 44 - 2 * LABEL_SLOP;
 export function SectionHeader({ title, actionLabel, onPressAction }: SectionHeaderProps) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title}>{title}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
       {actionLabel ? (
         <Pressable
           onPress={onPressAction}

@@ -90,7 +90,8 @@ export function NoteSheet({
               testID="reader-note-save"
               accessibilityRole="button"
               accessibilityLabel={saving ? strings.saving : strings.save}
-              accessibilityState={{ disabled, busy: saving }}
+              aria-disabled={disabled}
+              aria-busy={saving}
               disabled={disabled}
               onPress={onSave}
               style={[styles.primary, disabled && styles.dimmed]}
