@@ -15,10 +15,29 @@ function lockHash() {
   return crypto.createHash('sha256').update(lock).digest('hex');
 }
 
+/** Whether node_modules already holds exactly what the lock file asks for (npm's own record of it). */
+function installedMatchesLock() {
+  const installedFile = path.join(root, 'node_modules', '.package-lock.json');
+  if (!fs.existsSync(installedFile)) return false;
+  const wanted = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8')).packages ?? {};
+  const installed = JSON.parse(fs.readFileSync(installedFile, 'utf8')).packages ?? {};
+  const entries = Object.entries(wanted).filter(([name]) => name !== '');
+  const missing = entries.some(
+    ([name, entry]) => !entry.optional && installed[name]?.version !== entry.version,
+  );
+  const stray = Object.entries(installed).some(([name, entry]) => wanted[name]?.version !== entry.version);
+  return !missing && !stray;
+}
+
 function ensurePackages() {
   const wanted = lockHash();
   const current = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
   if (current === wanted) return;
+  // Installed by hand from the same lock: record it instead of reinstalling everything.
+  if (current === '' && installedMatchesLock()) {
+    fs.writeFileSync(stampFile, wanted);
+    return;
+  }
   process.stdout.write('Instalando dependencias (npm ci)…\n');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, wanted);
