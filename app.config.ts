@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
-import type * as BuildBrand from './theme/buildBrand';
+import type * as BuildBrand from './brand/buildBrand';
 
 // Expo transpiles this file alone; the brand checks shared with the app are TypeScript too.
-const { resolveBuildBrand } = tsxRequire('./theme/buildBrand', __filename) as typeof BuildBrand;
+const { resolveBuildBrand } = tsxRequire('./brand/buildBrand', __filename) as typeof BuildBrand;
 
 function readEdition(projectRoot: string, name: string): unknown {
   const file = path.join(projectRoot, 'brands', `${name}.json`);

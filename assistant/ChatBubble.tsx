@@ -1,10 +1,9 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, radius, spacing } from '../theme/Theme';
+import { colors, radius, spacing } from '../theme/Theme';
+import { Text } from '../ui/Text';
 import type { ChatMessage } from './chat';
 import { strings } from './strings';
-
-const WHITE = '#FFFFFF';
 
 export interface ChatBubbleProps {
   message: ChatMessage;
@@ -16,7 +15,7 @@ export function ChatBubble({ message, testID }: ChatBubbleProps) {
   return (
     <View testID={testID} style={[styles.bubble, mine ? styles.user : styles.assistant]}>
       {/* Plain text only: answers may quote sources, and nothing in them is markup to interpret. */}
-      <Text selectable style={[styles.text, mine ? styles.userText : styles.assistantText]}>
+      <Text selectable color={mine ? colors.onPrimary : colors.text} style={styles.text}>
         {message.text}
       </Text>
     </View>
@@ -47,7 +46,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderBottomLeftRadius: radius.sm / 2,
   },
-  text: { fontSize: 15, lineHeight: 21, fontFamily: fonts.book },
-  userText: { color: WHITE },
-  assistantText: { color: colors.text },
+  text: { fontSize: 15, lineHeight: 21 },
 });

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, radius, spacing } from '../theme/Theme';
+import { colors, radius, spacing } from '../theme/Theme';
+import { Button } from '../ui/Button';
+import { TextField } from '../ui/TextField';
 import { composerHeight } from './composerHeight';
 import { strings } from './strings';
-
-const WHITE = '#FFFFFF';
 
 // react-native-web submits a multi-line field on return only through the older prop, which also blurs it;
 // on Android `submitBehavior` keeps the keyboard up between questions.
@@ -24,31 +24,28 @@ export function Composer({ value, canSend, onChangeText, onSend }: ComposerProps
 
   return (
     <View style={styles.row}>
-      <TextInput
+      <TextField
         testID="assistant-input"
         accessibilityLabel={strings.inputLabel}
         value={value}
         onChangeText={onChangeText}
         placeholder={strings.placeholder}
-        placeholderTextColor={colors.muted}
         multiline
         returnKeyType="send"
         enterKeyHint="send"
         {...SUBMIT_ON_RETURN}
         onSubmitEditing={onSend}
         onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
+        containerStyle={styles.fieldBlock}
         style={[styles.field, { height: composerHeight(contentHeight, value === '') }]}
       />
-      <Pressable
+      <Button
         testID="assistant-send"
-        accessibilityRole="button"
-        accessibilityLabel={strings.send}
+        label={strings.send}
         disabled={!canSend}
         onPress={onSend}
-        style={[styles.button, !canSend && styles.disabled]}
-      >
-        <Text style={styles.buttonLabel}>{strings.send}</Text>
-      </Pressable>
+        style={styles.button}
+      />
     </View>
   );
 }
@@ -62,29 +59,12 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     paddingBottom: spacing.md,
   },
+  fieldBlock: { flex: 1 },
   field: {
-    flex: 1,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
     backgroundColor: colors.surface,
-    paddingHorizontal: spacing.md,
     paddingTop: spacing.md - 2,
     paddingBottom: spacing.md - 2,
-    fontSize: 15,
-    fontFamily: fonts.book,
-    color: colors.text,
-    textAlignVertical: 'top',
   },
-  button: {
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.md,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disabled: { opacity: 0.5 },
-  buttonLabel: { fontSize: 15, fontFamily: fonts.bold, color: WHITE },
+  // Stays at the foot of the row as the field grows.
+  button: { alignSelf: 'flex-end', paddingHorizontal: spacing.lg, borderRadius: radius.md },
 });

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, fonts, radius, spacing } from '../theme/Theme';
+import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
 import { strings } from './strings';
 
 export interface SuggestionChipsProps {
@@ -11,22 +13,23 @@ export function SuggestionChips({ onPick }: SuggestionChipsProps) {
   return (
     <View testID="assistant-suggestions" style={styles.column}>
       {strings.suggestions.map((suggestion, index) => (
-        <Pressable
+        <Button
           key={suggestion}
           testID={`assistant-suggestion-${index}`}
-          accessibilityRole="button"
-          accessibilityLabel={suggestion}
+          label={suggestion}
           accessibilityHint={strings.suggestionHint}
+          variant="text"
+          fullWidth
           onPress={() => onPick(suggestion)}
-          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          style={styles.chip}
         >
-          <Text numberOfLines={1} style={styles.label}>
+          <Text numberOfLines={1} preset="bodyStrong" color={colors.text} style={styles.label}>
             {suggestion}
           </Text>
-          <Text style={styles.mark} aria-hidden>
+          <Text aria-hidden color={colors.primary} style={styles.mark}>
             {strings.suggestionMark}
           </Text>
-        </Pressable>
+        </Button>
       ))}
     </View>
   );
@@ -35,17 +38,13 @@ export function SuggestionChips({ onPick }: SuggestionChipsProps) {
 const styles = StyleSheet.create({
   column: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   chip: {
-    minHeight: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
     paddingHorizontal: spacing.lg,
+    paddingVertical: 0,
     borderRadius: radius.pill,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  pressed: { opacity: 0.7 },
-  label: { flex: 1, fontSize: 14, fontFamily: fonts.bold, color: colors.text },
-  mark: { fontSize: 18, fontFamily: fonts.bold, color: colors.primary },
+  label: { flex: 1 },
+  mark: { fontSize: 18, fontFamily: fonts.bold },
 });

@@ -1,4 +1,6 @@
-import type { AiAskOptions } from '../session/apiClient';
+import type { AiAskOptions } from '../api/client';
+import type { AiAnswer, AiQuota } from '../api/contract';
+import { failureMessage } from '../api/errors';
 import { strings } from './strings';
 
 export type ChatRole = 'user' | 'assistant';
@@ -30,11 +32,9 @@ export type ChatEvent =
   | { type: 'inputChanged'; text: string }
   /** Without a text, the input text is sent. */
   | { type: 'send'; text?: string }
-  /** The ask call's data as the backend gave it, unchecked. */
-  | { type: 'answered'; answer: unknown }
+  | { type: 'answered'; answer: AiAnswer }
   | { type: 'failed'; error: unknown }
-  /** The quota call's data as the backend gave it, unchecked. */
-  | { type: 'quotaReceived'; quota: unknown };
+  | { type: 'quotaReceived'; quota: AiQuota };
 
 export function initialChatState(): ChatState {
   return {
@@ -44,15 +44,6 @@ export function initialChatState(): ChatState {
     remaining: null,
     previousResponseId: null,
   };
-}
-
-function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-}
-
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message.trim() === '' ? strings.noConnection : message;
 }
 
 function append(state: ChatState, role: ChatRole, text: string): readonly ChatMessage[] {
@@ -80,29 +71,29 @@ export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
 
     case 'answered': {
       if (state.asking === null) return state;
-      const answer = field(event.answer, 'answer');
-      if (typeof answer !== 'string' || answer.trim() === '') {
+      const { answer, response_id: responseId } = event.answer;
+      if (answer.trim() === '') {
         // Treated as a failure: the chain stays on the last answer the student actually saw.
         return { ...state, asking: null, messages: append(state, 'assistant', strings.unexpectedAnswer) };
       }
-      const responseId = field(event.answer, 'response_id');
       return {
         ...state,
         asking: null,
         messages: append(state, 'assistant', answer),
-        previousResponseId: typeof responseId === 'string' && responseId !== '' ? responseId : null,
+        previousResponseId: responseId || null,
       };
     }
 
     case 'failed':
       if (state.asking === null) return state;
-      return { ...state, asking: null, messages: append(state, 'assistant', failureText(event.error)) };
+      return {
+        ...state,
+        asking: null,
+        messages: append(state, 'assistant', failureMessage(event.error, strings.noConnection)),
+      };
 
-    case 'quotaReceived': {
-      const remaining = field(event.quota, 'remaining');
-      const usable = typeof remaining === 'number' && Number.isFinite(remaining) && remaining >= 0;
-      return { ...state, remaining: usable ? remaining : null };
-    }
+    case 'quotaReceived':
+      return { ...state, remaining: event.quota.remaining };
   }
 }
 

@@ -1,5 +1,7 @@
-/** The smallest comfortable touch target; also one line at the default text size. */
-export const INPUT_MIN_HEIGHT = 44;
+import { TOUCH_TARGET } from '../theme/Theme';
+
+/** As high as a touch target, which holds one line at the default text size. */
+export const INPUT_MIN_HEIGHT = TOUCH_TARGET;
 /** Beyond this the field scrolls inside instead of growing. */
 export const INPUT_MAX_HEIGHT = 110;
 

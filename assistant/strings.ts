@@ -1,3 +1,5 @@
+import { UNREADABLE_ANSWER } from '../api/errors';
+
 export const strings = {
   title: 'Asistente',
   subtitle: 'Tutor con inteligencia artificial',
@@ -16,6 +18,7 @@ export const strings = {
   send: 'Enviar',
   waiting: 'El tutor está respondiendo',
   noConnection: 'Se necesita internet para usar el asistente.',
-  unexpectedAnswer: 'Respuesta inesperada del servidor.',
+  /** A blank answer reads like an unreadable one. */
+  unexpectedAnswer: UNREADABLE_ANSWER,
   suggestionHint: 'Envía esta pregunta al tutor',
 } as const;

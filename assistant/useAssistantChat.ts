@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { createStore, useStore } from 'zustand';
 
-import { api } from '../session/api';
+import { api } from '../api';
 import {
   canSend,
   chatReducer,

@@ -5,11 +5,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { createApiClient } from '../api/client';
 import { createBookDownloads } from '../library/bookDownloads';
 import { createMemoryPlatform } from '../platform/memory';
 import { nodeFetch } from '../platform/nodeFetch';
 import { startServer } from '../server/app';
-import { createApiClient } from '../session/apiClient';
 
 const BOOK = { id: 'historia-universal', total_pages: 250 };
 const DEVICE_ID = '0123456789abcdef0123456789abcdef';

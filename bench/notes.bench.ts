@@ -5,10 +5,10 @@
  */
 import { performance } from 'node:perf_hooks';
 
+import type { ServerNote } from '../api/contract';
 import type { Note } from '../notes/note';
 import { createNotesStore, notesKey } from '../notes/notesStore';
 import { createMemoryPlatform } from '../platform/memory';
-import type { ServerNote } from '../session/records';
 
 const USER = 'bench';
 const RUNS = 15;
@@ -44,7 +44,7 @@ async function timeSync(count: number): Promise<number> {
     clock: { now: () => Date.UTC(2024, 6, 1) },
     random: platform.random,
     api: {
-      fetchMyNotes: async () => listed,
+      fetchMyNotes: async () => ({ notes: listed, complete: true }),
       createNote: () => Promise.reject(new Error('nothing to create')),
       updateNote: () => Promise.reject(new Error('nothing to update')),
       deleteNote: () => Promise.reject(new Error('nothing to delete')),

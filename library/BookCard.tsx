@@ -1,16 +1,16 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { Book } from '../session/records';
+import type { Book } from '../api/contract';
 import { colors, fonts, radius, spacing } from '../theme/Theme';
 import { BookCover } from '../ui/BookCover';
 import { Card } from '../ui/Card';
+import { Text } from '../ui/Text';
+import { CardButton } from '../ui/CardButton';
 import { useDownloadStatus, type DownloadStates } from './downloadStates';
 import { bookMeta, coverFallback, listStateText, recommendedLine } from './libraryModel';
 
 const AVAILABLE_GREEN = '#1E7A46';
-const VEIL = 'rgba(0,0,0,0.35)';
-const WHITE = '#FFFFFF';
 
 export interface BookCardProps {
   book: Book;
@@ -31,12 +31,12 @@ export const LibraryBookCard = memo(function LibraryBookCard({
   const stateText = listStateText(state, percent);
 
   return (
-    <Pressable
+    <CardButton
       testID={`book-card-${book.id}`}
-      accessibilityRole="button"
-      aria-disabled={downloading}
-      aria-busy={downloading}
+      label={[book.title, bookMeta(book), stateText].join(' ')}
+      fullWidth
       disabled={downloading}
+      aria-busy={downloading}
       onPress={() => onPress(book)}
       onLongPress={() => onLongPress(book)}
       style={styles.listItem}
@@ -56,21 +56,22 @@ export const LibraryBookCard = memo(function LibraryBookCard({
           {downloading ? (
             <View style={styles.progressRow}>
               <ActivityIndicator size="small" color={colors.primary} />
-              <Text testID={`book-state-${book.id}`} style={[styles.state, styles.progressText]}>
+              <Text testID={`book-state-${book.id}`} preset="label" color={colors.text}>
                 {stateText}
               </Text>
             </View>
           ) : (
             <Text
               testID={`book-state-${book.id}`}
-              style={[styles.state, state === 'yes' ? styles.available : styles.tapToDownload]}
+              preset="label"
+              color={state === 'yes' ? AVAILABLE_GREEN : colors.primary}
             >
               {stateText}
             </Text>
           )}
         </View>
       </Card>
-    </Pressable>
+    </CardButton>
   );
 });
 
@@ -83,14 +84,14 @@ export const RecommendedBookCard = memo(function RecommendedBookCard({
 }: BookCardProps) {
   const { state } = useDownloadStatus(states, book.id);
   const downloading = state === 'downloading';
+  const line = recommendedLine(book, state);
 
   return (
-    <Pressable
+    <CardButton
       testID={`recommended-card-${book.id}`}
-      accessibilityRole="button"
-      aria-disabled={downloading}
-      aria-busy={downloading}
+      label={[book.title, line].join(' ')}
       disabled={downloading}
+      aria-busy={downloading}
       onPress={() => onPress(book)}
       onLongPress={() => onLongPress(book)}
       style={styles.recommended}
@@ -103,7 +104,7 @@ export const RecommendedBookCard = memo(function RecommendedBookCard({
       >
         {downloading ? (
           <View style={styles.veil}>
-            <ActivityIndicator size="small" color={WHITE} />
+            <ActivityIndicator size="small" color={colors.onPrimary} />
           </View>
         ) : null}
       </BookCover>
@@ -111,15 +112,15 @@ export const RecommendedBookCard = memo(function RecommendedBookCard({
         {book.title}
       </Text>
       <Text testID={`recommended-state-${book.id}`} numberOfLines={1} style={styles.meta}>
-        {recommendedLine(book, state)}
+        {line}
       </Text>
-    </Pressable>
+    </CardButton>
   );
 });
 
 const styles = StyleSheet.create({
   listItem: { marginBottom: spacing.md },
-  listCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  listCard: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   cover: {
     borderRadius: radius.sm,
     backgroundColor: colors.border,
@@ -130,15 +131,23 @@ const styles = StyleSheet.create({
   largeCover: { width: 120, height: 160 },
   smallFallback: { fontSize: 22, fontFamily: fonts.heavy, color: colors.muted },
   largeFallback: { fontSize: 44, fontFamily: fonts.heavy, color: colors.muted },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: VEIL, alignItems: 'center', justifyContent: 'center' },
+  veil: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.veil,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   info: { flex: 1, gap: spacing.xs },
   title: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
-  meta: { fontSize: 12, fontFamily: fonts.book, color: colors.muted },
-  state: { fontSize: 13, fontFamily: fonts.bold },
-  available: { color: AVAILABLE_GREEN },
-  tapToDownload: { color: colors.primary },
+  meta: { fontSize: 12, color: colors.muted },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  progressText: { color: colors.text },
-  recommended: { width: 120, gap: spacing.xs },
+  recommended: {
+    width: 120,
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'flex-start',
+    gap: spacing.xs,
+    borderRadius: radius.sm,
+  },
   recommendedTitle: { marginTop: spacing.xs },
 });

@@ -1,11 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { ProgressEntry } from '../session/records';
+import type { ProgressEntry } from '../api/contract';
 import { colors, fonts, radius, spacing } from '../theme/Theme';
 import { BookCover } from '../ui/BookCover';
 import { Card } from '../ui/Card';
 import { ProgressBar } from '../ui/ProgressBar';
+import { Text } from '../ui/Text';
 import { formatPercent } from '../ui/format';
+import { CardButton } from '../ui/CardButton';
 import { coverFallback } from './libraryModel';
 
 export interface ContinueCardProps {
@@ -16,7 +18,12 @@ export interface ContinueCardProps {
 export function ContinueCard({ entry, onPress }: ContinueCardProps) {
   const percent = formatPercent(entry.percent);
   return (
-    <Pressable testID="continue-card" accessibilityRole="button" onPress={onPress}>
+    <CardButton
+      testID="continue-card"
+      label={[entry.book.title, percent].join(' ')}
+      fullWidth
+      onPress={onPress}
+    >
       <Card raised style={styles.card}>
         <BookCover
           uri={entry.book.thumbnail_url}
@@ -28,16 +35,18 @@ export function ContinueCard({ entry, onPress }: ContinueCardProps) {
           <Text numberOfLines={1} style={styles.title}>
             {entry.book.title}
           </Text>
-          <Text style={styles.percent}>{percent}</Text>
+          <Text preset="label" color={colors.primary}>
+            {percent}
+          </Text>
           <ProgressBar percent={entry.percent} height={6} />
         </View>
       </Card>
-    </Pressable>
+    </CardButton>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  card: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   cover: {
     width: 56,
     height: 76,
@@ -49,5 +58,4 @@ const styles = StyleSheet.create({
   fallback: { fontSize: 22, fontFamily: fonts.heavy, color: colors.muted },
   info: { flex: 1, gap: spacing.xs },
   title: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
-  percent: { fontSize: 13, fontFamily: fonts.bold, color: colors.primary },
 });

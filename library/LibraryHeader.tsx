@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Book, ProgressEntry } from '../session/records';
-import { colors, spacing, type } from '../theme/Theme';
+import type { Book, ProgressEntry } from '../api/contract';
+import { colors, spacing } from '../theme/Theme';
 import { RefreshAction } from '../ui/RefreshAction';
 import { SectionHeader } from '../ui/SectionHeader';
+import { Text } from '../ui/Text';
 import { RecommendedBookCard } from './BookCard';
 import { ContinueCard } from './ContinueCard';
 import type { DownloadStates } from './downloadStates';
@@ -39,11 +40,11 @@ export function LibraryHeader({
   return (
     <View>
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" preset="h1" color={colors.text}>
           {strings.title}
         </Text>
         {subtitle !== '' ? (
-          <Text testID="library-subtitle" style={styles.subtitle}>
+          <Text testID="library-subtitle" preset="body" color={colors.muted} style={styles.subtitle}>
             {subtitle}
           </Text>
         ) : null}
@@ -92,7 +93,7 @@ export function LibraryHeader({
 
 export function LibraryEmpty({ text }: { text: string }) {
   return (
-    <Text testID="library-empty" style={styles.empty}>
+    <Text testID="library-empty" preset="body" color={colors.muted} style={styles.empty}>
       {text}
     </Text>
   );
@@ -100,9 +101,8 @@ export function LibraryEmpty({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   header: { marginBottom: spacing.lg },
-  title: { ...type.h1, color: colors.text },
-  subtitle: { ...type.body, color: colors.muted, marginTop: spacing.xs },
+  subtitle: { marginTop: spacing.xs },
   section: { marginBottom: spacing.xl },
   recommendedRow: { gap: spacing.md },
-  empty: { ...type.body, color: colors.muted, textAlign: 'center', marginTop: spacing.xl },
+  empty: { textAlign: 'center', marginTop: spacing.xl },
 });

@@ -1,13 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts, radius, spacing } from '../theme/Theme';
+import { colors, radius, spacing } from '../theme/Theme';
+import { Text } from '../ui/Text';
 
 export function SubjectChips({ subjects }: { subjects: readonly string[] }) {
   return (
     <View style={styles.grid}>
       {subjects.map((subject) => (
         <View key={subject} style={styles.chip}>
-          <Text numberOfLines={1} style={styles.name}>
+          <Text numberOfLines={1} preset="bodyStrong" color={colors.text} style={styles.name}>
             {subject}
           </Text>
         </View>
@@ -23,9 +24,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.md,
     borderRadius: radius.pill,
-    backgroundColor: 'rgba(255,255,255,0.82)',
+    backgroundColor: colors.glass,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  name: { fontSize: 14, fontFamily: fonts.bold, color: colors.text, textAlign: 'center' },
+  name: { textAlign: 'center' },
 });

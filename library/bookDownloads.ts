@@ -1,6 +1,9 @@
+import * as z from 'zod/mini';
+
+import type { ApiClient } from '../api/client';
+import type { Book } from '../api/contract';
+import { SessionExpiredError } from '../api/errors';
 import type { Clock, FileSystem, HttpDownloads, KeyValueStore } from '../platform/types';
-import type { ApiClient } from '../session/apiClient';
-import type { Book } from '../session/records';
 import { bookDirectory, downloadRecordKey, pageFileName } from './bookPaths';
 
 /** Present only once every page of the book was stored. */
@@ -35,14 +38,13 @@ const PAGE_TIMEOUT_MS = 60000;
 /** Attempt k that failed is followed by a wait of k times this. */
 const RETRY_WAIT_MS = 1000;
 
-const SESSION_EXPIRED = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 const NO_PAGES = 'Este libro no tiene páginas para descargar.';
-/** Any error whose message holds this ends the whole download: retrying cannot help. */
-const SESSION_MARK = 'sesión';
+/** Status of the refusal when there is no session to send at all. */
+const UNAUTHORIZED = 401;
 
-function isPageCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
-}
+const pageCount = z.int().check(z.gte(1));
+/** Stored by this module, but read back from storage anyone could have written. */
+const storedRecord = z.object({ total_pages: pageCount });
 
 function asError(cause: unknown): Error {
   return cause instanceof Error ? cause : new Error(String(cause));
@@ -81,9 +83,8 @@ export function createBookDownloads({
     } catch {
       return null;
     }
-    if (typeof parsed !== 'object' || parsed === null) return null;
-    const totalPages: unknown = (parsed as { total_pages?: unknown }).total_pages;
-    return isPageCount(totalPages) ? { total_pages: totalPages } : null;
+    const record = storedRecord.safeParse(parsed);
+    return record.success ? record.data : null;
   };
 
   const bytesOnDisk = async (path: string): Promise<number> => {
@@ -111,11 +112,12 @@ export function createBookDownloads({
   ) => {
     let response = await requestPage(url, partPath, token);
     if (isSessionStatus(response.status)) {
-      if (!(await api.refreshAccessToken())) throw new Error(SESSION_EXPIRED);
+      const refused = response.status;
+      if (!(await api.refreshAccessToken())) throw new SessionExpiredError(refused);
       const renewed = await api.ensureAccessToken();
-      if (!renewed) throw new Error(SESSION_EXPIRED);
+      if (!renewed) throw new SessionExpiredError(refused);
       response = await requestPage(url, partPath, renewed);
-      if (isSessionStatus(response.status)) throw new Error(SESSION_EXPIRED);
+      if (isSessionStatus(response.status)) throw new SessionExpiredError(response.status);
     }
     if (response.status !== 200) {
       throw new Error(`Descarga fallida (HTTP ${response.status}) en la página ${page}`);
@@ -137,14 +139,15 @@ export function createBookDownloads({
     const url = api.pageImageUrl(bookId, deviceId, page);
     for (let attempt = 1; ; attempt += 1) {
       const token = await api.ensureAccessToken();
-      if (!token) throw new Error(SESSION_EXPIRED);
+      if (!token) throw new SessionExpiredError(UNAUTHORIZED);
       try {
         await attemptPage(url, partPath, finalPath, page, token);
         return;
       } catch (cause) {
         const error = asError(cause);
         await files.remove(partPath).catch(ignore);
-        if (error.message.includes(SESSION_MARK) || attempt >= PAGE_ATTEMPTS) throw error;
+        // Retrying cannot mend a session the backend refuses after its one refresh.
+        if (error instanceof SessionExpiredError || attempt >= PAGE_ATTEMPTS) throw error;
         await clock.sleep(RETRY_WAIT_MS * attempt);
       }
     }
@@ -168,10 +171,10 @@ export function createBookDownloads({
   };
 
   const downloadBook: BookDownloads['downloadBook'] = (book, deviceId, onProgress) => {
-    const totalPages: unknown = book.total_pages;
     // Without a page count a "complete" record would be a lie; nothing is queued or touched.
-    if (!isPageCount(totalPages)) return Promise.reject(new Error(NO_PAGES));
-    const outcome = queueTail.then(() => downloadBookNow(book.id, totalPages, deviceId, onProgress));
+    const totalPages = pageCount.safeParse(book.total_pages);
+    if (!totalPages.success) return Promise.reject(new Error(NO_PAGES));
+    const outcome = queueTail.then(() => downloadBookNow(book.id, totalPages.data, deviceId, onProgress));
     // The queue only orders; each caller gets its own failure, the next download starts regardless.
     queueTail = outcome.catch(ignore);
     return outcome;

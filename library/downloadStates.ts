@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { Book } from '../session/records';
+import type { Book } from '../api/contract';
 import type { DownloadState } from './libraryModel';
 
 /** Immutable: a change is a new object, so a card redraws only when its own book changed. */

@@ -1,5 +1,5 @@
+import { api } from '../api';
 import { platform } from '../platform';
-import { api } from '../session/api';
 import { createBookDownloads } from './bookDownloads';
 
 /** The app's one instance, so every screen shares the one download queue. */

@@ -1,4 +1,5 @@
-import type { Book } from '../session/records';
+import type { Book } from '../api/contract';
+import { createLoadOrder } from '../api/loadOrder';
 import type { BookDownloads } from './bookDownloads';
 import {
   createDownloadStates,
@@ -27,14 +28,14 @@ export function createLibraryDownloads(downloads: LibraryDownloadsDeps): Library
   const states = createDownloadStates();
   let books: readonly Book[] = [];
   // Only the newest refresh may replace the map; an older one would bring back a stale list.
-  let refreshRun = 0;
+  const refreshes = createLoadOrder();
 
   const refresh = async () => {
-    const run = (refreshRun += 1);
+    const ticket = refreshes.start();
     const list = books;
     const asked = list.map((book) => states.get(book.id));
     const answers = await Promise.all(list.map((book) => downloads.isDownloaded(book.id).catch(() => false)));
-    if (run !== refreshRun) return;
+    if (!ticket.isNewest()) return;
     states.replaceAll(mergeDownloadStates(list, answers, asked, states.get));
   };
 

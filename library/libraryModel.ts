@@ -1,23 +1,20 @@
-import type { Book, ProgressEntry, SyncPayload, UserGroup } from '../session/records';
+import type { Book, ProgressEntry, SyncPayload, UserGroup } from '../api/contract';
 import { formatPercent } from '../ui/format';
 import { strings } from './strings';
-import { isRecord } from '../session/answerReaders';
 
 export type DownloadState = 'no' | 'downloading' | 'yes';
 
 const RECOMMENDED_COUNT = 8;
 const SUBJECT_COUNT = 4;
 
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+const NO_BOOKS: readonly Book[] = [];
 
 export function groupLine(group: UserGroup | null | undefined): string {
-  if (!isRecord(group)) return '';
-  const label = asText(group.label);
+  if (group == null) return '';
+  const label = group.label ?? '';
   if (label !== '') return strings.groupPrefix + label;
-  const semester = asText(group.semester);
-  const section = asText(group.section);
+  const semester = String(group.semester);
+  const { section } = group;
   if (semester === '' && section === '') return '';
   return `${strings.groupPrefix}${semester}° ${section}`;
 }
@@ -26,43 +23,26 @@ export function librarySubtitle(group: UserGroup | null | undefined, offline: bo
   return groupLine(group) + (offline ? strings.offlineMark : '');
 }
 
-function isBook(value: unknown): value is Book {
-  return isRecord(value) && typeof value.id === 'string' && typeof value.title === 'string';
+/** The assigned books in the backend's order; none before the first synchronisation. */
+export function booksOf(sync: SyncPayload | null): readonly Book[] {
+  return sync?.books ?? NO_BOOKS;
 }
 
-/** The assigned books in the backend's order; records the screens cannot show are left out. */
-export function booksOf(sync: SyncPayload | null): Book[] {
-  const books: unknown = sync?.books;
-  return Array.isArray(books) ? books.filter(isBook) : [];
-}
-
-function isProgressEntry(value: unknown): value is ProgressEntry {
-  return (
-    isRecord(value) &&
-    typeof value.percent === 'number' &&
-    isRecord(value.book) &&
-    typeof value.book.id === 'string' &&
-    typeof value.book.title === 'string'
-  );
-}
-
-/** The answer of `fetchProgress`, keeping only the entries that can be shown. */
-export function readProgressList(value: unknown): ProgressEntry[] {
-  return Array.isArray(value) ? value.filter(isProgressEntry) : [];
-}
-
-function readTime(value: unknown): number {
-  const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+function readTime(value: string): number {
+  const time = Date.parse(value);
   // An unreadable date still qualifies, but any dated entry is newer.
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 
-/** The book in progress read most recently; ties go to the earlier entry. */
+/**
+ * The book in progress read most recently; ties go to the earlier entry. An entry without a book id
+ * could not open the reader and is passed over.
+ */
 export function continueEntry(entries: readonly ProgressEntry[]): ProgressEntry | null {
   let best: ProgressEntry | null = null;
   let bestTime = Number.NEGATIVE_INFINITY;
   for (const entry of entries) {
-    if (!(entry.percent > 0 && entry.percent < 100)) continue;
+    if (entry.book.id === '' || !(entry.percent > 0 && entry.percent < 100)) continue;
     const time = readTime(entry.last_read);
     if (best === null || time > bestTime) {
       best = entry;
@@ -76,15 +56,10 @@ export function recommendedBooks(books: readonly Book[]): readonly Book[] {
   return books.slice(0, RECOMMENDED_COUNT);
 }
 
-export function bookSubject(book: Pick<Book, 'subject'>): string {
-  return typeof book.subject === 'string' ? book.subject : '';
-}
-
 /** Distinct subjects in order of first appearance; a book without one adds no chip. */
 export function subjectsOf(books: readonly Book[]): string[] {
   const subjects: string[] = [];
-  for (const book of books) {
-    const subject = bookSubject(book);
+  for (const { subject } of books) {
     if (subject !== '' && !subjects.includes(subject)) subjects.push(subject);
     if (subjects.length === SUBJECT_COUNT) break;
   }
@@ -92,11 +67,11 @@ export function subjectsOf(books: readonly Book[]): string[] {
 }
 
 export function coverFallback(book: Pick<Book, 'subject'>): string {
-  return Array.from(bookSubject(book))[0] ?? '';
+  return Array.from(book.subject)[0] ?? '';
 }
 
 export function bookMeta(book: Pick<Book, 'subject' | 'total_pages'>): string {
-  return `${bookSubject(book)}${strings.metaSeparator}${asText(book.total_pages)}${strings.pagesSuffix}`;
+  return `${book.subject}${strings.metaSeparator}${book.total_pages}${strings.pagesSuffix}`;
 }
 
 export function listStateText(state: DownloadState, percent: number): string {
@@ -117,7 +92,7 @@ export function recommendedLine(book: Pick<Book, 'subject'>, state: DownloadStat
     case 'downloading':
       return strings.stateDownloadingShort;
     case 'no':
-      return bookSubject(book);
+      return book.subject;
   }
 }
 
@@ -131,8 +106,4 @@ export function progressPercent(page: number, total: number): number | null {
 
 export function emptyLibraryText(offline: boolean): string {
   return offline ? strings.emptyOffline : strings.emptyOnline;
-}
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : strings.downloadFailedFallback;
 }

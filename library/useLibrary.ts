@@ -1,24 +1,29 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { api } from '../session/api';
+import { api } from '../api';
+import type { Book, ProgressEntry } from '../api/contract';
+import { failureMessage } from '../api/errors';
+import { useQuery } from '../api/useQuery';
 import { useAppStore } from '../session/appStore';
-import type { Book, ProgressEntry } from '../session/records';
+import { showAlert } from '../ui/alert';
+import { confirmDestructive } from '../ui/confirm';
 import { bookDownloads } from './downloads';
 import { createLibraryDownloads } from './libraryDownloads';
 import {
   booksOf,
   continueEntry,
   emptyLibraryText,
-  errorMessage,
   librarySubtitle,
-  readProgressList,
   recommendedBooks,
   subjectsOf,
 } from './libraryModel';
 import { strings } from './strings';
-import { showAlert } from '../ui/alert';
-import { confirmDestructive } from '../ui/confirm';
+
+const NO_PROGRESS: readonly ProgressEntry[] = [];
+
+// Looked up per call, so the one client instance is asked whatever stands in for it.
+const fetchProgress = () => api.fetchProgress();
 
 export function useLibrary() {
   const sync = useAppStore((state) => state.sync);
@@ -30,32 +35,21 @@ export function useLibrary() {
 
   const [downloads] = useState(() => createLibraryDownloads(bookDownloads));
   const [refreshing, setRefreshing] = useState(false);
-  const [progress, setProgress] = useState<ProgressEntry[]>([]);
-  const progressRun = useRef(0);
+  // Without a list the continue section stays as it was.
+  const { data: progress, load: loadProgress } = useQuery(fetchProgress);
 
-  const books = useMemo(() => booksOf(sync), [sync]);
+  const books = booksOf(sync);
   const recommended = useMemo(() => recommendedBooks(books), [books]);
   const subjects = useMemo(() => subjectsOf(books), [books]);
-  const current = useMemo(() => continueEntry(progress), [progress]);
+  const current = useMemo(() => continueEntry(progress ?? NO_PROGRESS), [progress]);
 
   useEffect(() => {
     void downloads.showBooks(books);
   }, [downloads, books]);
 
-  const loadProgress = useCallback(() => {
-    // A slower earlier answer must not replace a newer one.
-    const run = (progressRun.current += 1);
-    api.fetchProgress().then(
-      (answer) => {
-        if (run === progressRun.current) setProgress(readProgressList(answer));
-      },
-      () => {
-        // Without the list the continue section stays as it was.
-      },
-    );
-  }, []);
-
-  useEffect(loadProgress, [loadProgress]);
+  useEffect(() => {
+    void loadProgress();
+  }, [loadProgress]);
 
   const openReader = useCallback(
     (id: string, title: string) => router.push({ pathname: '/libro/[id]', params: { id, title } }),
@@ -70,7 +64,9 @@ export function useLibrary() {
       }
       downloads
         .download(book, deviceId)
-        .catch((error: unknown) => showAlert(strings.downloadFailedTitle, errorMessage(error)));
+        .catch((error: unknown) =>
+          showAlert(strings.downloadFailedTitle, failureMessage(error, strings.downloadFailedFallback)),
+        );
     },
     [downloads, deviceId, openReader],
   );
@@ -97,7 +93,7 @@ export function useLibrary() {
     setRefreshing(true);
     try {
       await doSync();
-      loadProgress();
+      void loadProgress();
     } catch {
       showAlert(strings.syncFailedTitle, strings.syncFailedMessage);
     } finally {

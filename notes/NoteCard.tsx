@@ -1,10 +1,13 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts, spacing, type } from '../theme/Theme';
+import { colors, spacing, TOUCH_TARGET } from '../theme/Theme';
+import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { CardButton } from '../ui/CardButton';
+import { Text } from '../ui/Text';
 import type { Note } from './note';
-import { noteMeta, noteSummary } from './notesScreenModel';
+import { noteCardLabel, noteMeta, noteSummary } from './notesScreenModel';
 import { strings } from './strings';
 
 export interface NoteCardProps {
@@ -17,37 +20,39 @@ export const NoteCard = memo(function NoteCard({ note, onOpen, onDelete }: NoteC
   return (
     <Card style={styles.card} padded={false}>
       {/* Two sibling pressables rather than nested ones: the web build would nest buttons. */}
-      <Pressable
+      <CardButton
         testID={`note-card-${note.id}`}
-        accessibilityRole="button"
-        // Named by its own texts: a label beside them would not match what is shown once the web
-        // build runs the separate lines together.
+        label={noteCardLabel(note)}
         accessibilityHint={strings.editHint}
+        fullWidth
         onPress={() => onOpen(note)}
         style={styles.body}
       >
         <View style={styles.lines}>
           {note.bookTitle !== undefined && (
-            <Text numberOfLines={1} style={styles.book}>
+            <Text numberOfLines={1} preset="caption" color={colors.text}>
               {note.bookTitle}
             </Text>
           )}
-          <Text testID={`note-meta-${note.id}`} style={styles.meta}>
+          <Text testID={`note-meta-${note.id}`} color={colors.muted} style={styles.meta}>
             {noteMeta(note)}
           </Text>
         </View>
-        <Text style={styles.content}>{note.content}</Text>
-      </Pressable>
-      <Pressable
+        <Text preset="body" color={colors.text} style={styles.content}>
+          {note.content}
+        </Text>
+      </CardButton>
+      <Button
         testID={`note-delete-${note.id}`}
-        accessibilityRole="button"
+        label={strings.delete}
         accessibilityLabel={strings.deleteLabel(noteSummary(note))}
+        variant="text"
+        size="small"
+        tone={DANGER}
         onPress={() => onDelete(note)}
         hitSlop={spacing.sm}
         style={styles.delete}
-      >
-        <Text style={styles.deleteText}>{strings.delete}</Text>
-      </Pressable>
+      />
     </Card>
   );
 });
@@ -58,22 +63,31 @@ const DANGER = '#B91C1C';
 
 const styles = StyleSheet.create({
   card: { marginBottom: spacing.md },
-  body: { padding: spacing.lg, minHeight: 44 },
+  body: {
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'flex-start',
+    gap: 0,
+    // Edge by edge: the card button's own paddings are set that way and would win over `padding`.
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
+  },
   // Leaves room for "Eliminar", which sits over the card's top right corner.
-  lines: { paddingRight: DELETE_WIDTH - spacing.lg, minHeight: 44 - spacing.lg, justifyContent: 'center' },
-  book: { ...type.caption, color: colors.text },
-  meta: { fontSize: 12, fontFamily: fonts.book, color: colors.muted, marginTop: 2 },
-  content: { ...type.body, color: colors.text, marginTop: spacing.sm },
+  lines: {
+    paddingRight: DELETE_WIDTH - spacing.lg,
+    minHeight: TOUCH_TARGET - spacing.lg,
+    justifyContent: 'center',
+  },
+  meta: { fontSize: 12, marginTop: 2 },
+  content: { marginTop: spacing.sm },
   delete: {
     position: 'absolute',
     top: 0,
     right: 0,
     width: DELETE_WIDTH,
-    minHeight: 44 + spacing.sm,
-    alignItems: 'flex-end',
-    justifyContent: 'center',
+    minHeight: TOUCH_TARGET + spacing.sm,
+    justifyContent: 'flex-end',
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
   },
-  deleteText: { fontSize: 13, fontFamily: fonts.bold, color: DANGER },
 });

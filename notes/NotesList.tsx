@@ -1,6 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, radius, spacing, type } from '../theme/Theme';
+import { colors, radius, spacing } from '../theme/Theme';
+import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
 import { NoteCard } from './NoteCard';
 import type { Note } from './note';
 import { countLabel, orderLabel, type NoteOrder, type NoteSection } from './notesScreenModel';
@@ -22,28 +24,29 @@ export function NotesList({ count, sections, order, onSwitchOrder, onOpen, onDel
   return (
     <ScrollView testID="notes-list" contentContainerStyle={styles.content}>
       <View style={styles.toolbar}>
-        <Text testID="notes-count" style={styles.count}>
+        <Text testID="notes-count" preset="label" color={colors.muted}>
           {countLabel(count)}
         </Text>
-        <Pressable
+        <Button
           testID="notes-order-toggle"
-          accessibilityRole="button"
-          accessibilityLabel={orderLabel(order)}
+          label={orderLabel(order)}
           accessibilityHint={strings.orderHint}
+          variant="text"
+          size="small"
           onPress={onSwitchOrder}
           style={styles.toggle}
-        >
-          <Text style={styles.toggleText}>{orderLabel(order)}</Text>
-        </Pressable>
+        />
       </View>
       {sections.map((section) => (
         <View key={section.subject} testID={`notes-section-${section.subject}`} style={styles.section}>
           <View style={styles.heading}>
-            <Text accessibilityRole="header" style={styles.subject}>
+            <Text accessibilityRole="header" preset="h2" color={colors.text} style={styles.subject}>
               {section.subject}
             </Text>
             <View style={styles.pill} accessible accessibilityLabel={countLabel(section.notes.length)}>
-              <Text style={styles.pillText}>{section.notes.length}</Text>
+              <Text preset="caption" color={colors.onPrimary}>
+                {section.notes.length}
+              </Text>
             </View>
           </View>
           {section.notes.map((note) => (
@@ -59,10 +62,12 @@ export function NotesList({ count, sections, order, onSwitchOrder, onOpen, onDel
 export function NotesEmpty() {
   return (
     <View testID="notes-empty" style={styles.empty}>
-      <Text accessibilityRole="header" style={styles.emptyTitle}>
+      <Text accessibilityRole="header" preset="h1" color={colors.text} style={styles.centred}>
         {strings.emptyTitle}
       </Text>
-      <Text style={styles.emptyText}>{strings.emptyText}</Text>
+      <Text preset="body" color={colors.muted} style={[styles.centred, styles.emptyText]}>
+        {strings.emptyText}
+      </Text>
     </View>
   );
 }
@@ -75,9 +80,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.sm,
   },
-  count: { fontSize: 13, fontFamily: fonts.bold, color: colors.muted },
-  toggle: { minHeight: 44, justifyContent: 'center', paddingLeft: spacing.md },
-  toggleText: { fontSize: 13, fontFamily: fonts.bold, color: colors.primary },
+  // Flush with the cards' right edge, like the count on the left.
+  toggle: { paddingRight: 0 },
   section: { marginTop: spacing.md },
   heading: {
     flexDirection: 'row',
@@ -85,7 +89,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.sm,
   },
-  subject: { ...type.h2, color: colors.text, flexShrink: 1 },
+  subject: { flexShrink: 1 },
   pill: {
     minWidth: 28,
     paddingHorizontal: spacing.sm,
@@ -95,15 +99,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginLeft: spacing.sm,
   },
-  pillText: { fontSize: 12, fontFamily: fonts.bold, color: '#FFFFFF' },
   room: { height: FLOATING_BUTTON_ROOM },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  emptyTitle: { ...type.h1, color: colors.text, textAlign: 'center' },
-  emptyText: {
-    ...type.body,
-    color: colors.muted,
-    textAlign: 'center',
-    marginTop: spacing.sm,
-    marginBottom: FLOATING_BUTTON_ROOM,
-  },
+  centred: { textAlign: 'center' },
+  emptyText: { marginTop: spacing.sm, marginBottom: FLOATING_BUTTON_ROOM },
 });

@@ -1,5 +1,5 @@
+import { api } from '../api';
 import { platform } from '../platform';
-import { api } from '../session/api';
 import { createNotesStore } from './notesStore';
 
 export { GENERAL_SUBJECT, type Note, type NoteMark } from './note';

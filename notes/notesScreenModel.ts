@@ -1,5 +1,5 @@
-import type { SyncPayload } from '../session/records';
-import { GENERAL_SUBJECT, isRecord, type Note } from './note';
+import type { SyncPayload } from '../api/contract';
+import { GENERAL_SUBJECT, type Note } from './note';
 import { strings } from './strings';
 
 export type NoteOrder = 'newest' | 'oldest';
@@ -23,14 +23,10 @@ export function compareSubjects(a: string, b: string): number {
   return collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
-// The payload comes from the backend or the device cache; a malformed entry is skipped, not trusted.
-function textField(value: unknown, field: string): string | null {
-  if (!isRecord(value)) return null;
-  const text = value[field];
-  if (typeof text !== 'string') return null;
+const named = (text: string): string | null => {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
-}
+};
 
 /** The editor's subject choices: "General" first, then every other subject once, in Spanish order. */
 export function subjectChoices(sync: SyncPayload | null, notes: readonly Note[]): string[] {
@@ -38,11 +34,9 @@ export function subjectChoices(sync: SyncPayload | null, notes: readonly Note[])
   const add = (name: string | null) => {
     if (name !== null && name !== GENERAL_SUBJECT) names.add(name);
   };
-  const subjects: unknown = sync?.subjects;
-  if (Array.isArray(subjects)) subjects.forEach((subject) => add(textField(subject, 'name')));
-  const books: unknown = sync?.books;
-  if (Array.isArray(books)) books.forEach((book) => add(textField(book, 'subject')));
-  notes.forEach((note) => add(textField(note, 'subject')));
+  sync?.subjects?.forEach((subject) => add(named(subject.name)));
+  sync?.books.forEach((book) => add(named(book.subject)));
+  notes.forEach((note) => add(named(note.subject)));
   return [GENERAL_SUBJECT, ...[...names].sort(compareSubjects)];
 }
 
@@ -93,6 +87,13 @@ export function noteMeta(note: Note, timeZone?: string): string {
     note.page !== null && note.page > 0 ? `${strings.pagePrefix}${note.page}${strings.metaSeparator}` : '';
   const pending = note.pending === undefined ? '' : strings.pendingMark;
   return `${page}${formatNoteDate(note.updated_at, timeZone)}${pending}`;
+}
+
+/** The card's accessible name: its texts in the order they are drawn. */
+export function noteCardLabel(note: Note, timeZone?: string): string {
+  return [note.bookTitle, noteMeta(note, timeZone), note.content]
+    .filter((text) => text !== undefined && text !== '')
+    .join(' ');
 }
 
 const SUMMARY_LENGTH = 40;

@@ -1,20 +1,16 @@
+import type { ApiClient } from '../api/client';
+import type { NoteListing, RecordId } from '../api/contract';
 import type { Clock, KeyValueStore, RandomSource } from '../platform/types';
-import type { ApiClient } from '../session/apiClient';
-import type { RecordId } from '../session/records';
 import {
   GENERAL_SUBJECT,
   buildNote,
-  isRecord,
-  isRecordId,
   localId,
-  parseStoredList,
-  readServerNote,
   serverKey,
   subjectOrGeneral,
   timestamp,
   type Note,
-  type StoredList,
 } from './note';
+import { parseSetAside, parseStoredList, type StoredList } from './storedList';
 
 export type NotesApi = Pick<ApiClient, 'fetchMyNotes' | 'createNote' | 'updateNote' | 'deleteNote'>;
 
@@ -106,15 +102,7 @@ export function createNotesStore({ storage, clock, random, api }: NotesStoreDeps
   async function setAside(user: string, text: string): Promise<void> {
     const key = unreadableNotesKey(user);
     const earlier = await storage.getItem(key);
-    let kept: string[] = [];
-    if (earlier !== null) {
-      try {
-        const parsed: unknown = JSON.parse(earlier);
-        kept = Array.isArray(parsed) && parsed.every((item) => typeof item === 'string') ? parsed : [earlier];
-      } catch {
-        kept = [earlier];
-      }
-    }
+    const kept = earlier === null ? [] : parseSetAside(earlier);
     if (!kept.includes(text)) await storage.setItem(key, JSON.stringify([...kept, text]));
   }
 
@@ -161,15 +149,15 @@ export function createNotesStore({ storage, clock, random, api }: NotesStoreDeps
     if (note === undefined) return false;
     const { bookId, serverId, content, page } = note;
     if (note.pending === 'create' && bookId !== undefined && serverId === undefined) {
-      let created: unknown;
+      let newServerId: RecordId;
       try {
-        created =
+        // An answer without the new id fails here too, so the note keeps its mark.
+        const created =
           page === null ? await api.createNote(bookId, content) : await api.createNote(bookId, content, page);
+        newServerId = created.id;
       } catch {
         return false;
       }
-      if (!isRecord(created) || !isRecordId(created.id)) return false;
-      const newServerId = created.id;
       return change(user, (notes) => {
         const index = notes.findIndex((item) => item.id === id);
         const current = notes[index];
@@ -221,8 +209,12 @@ export function createNotesStore({ storage, clock, random, api }: NotesStoreDeps
     return false;
   }
 
-  function merge(notes: Note[], listed: unknown): Outcome<boolean> {
-    if (!Array.isArray(listed)) return { notes, changed: false, result: false };
+  /**
+   * `listing` is null when it could not be had: then nothing is imported or pruned. A listing cut short
+   * by a note that cannot be read is merged as far as it goes, and nothing is pruned.
+   */
+  function merge(notes: Note[], listing: NoteListing | null): Outcome<boolean> {
+    if (listing === null) return { notes, changed: false, result: false };
     const next = [...notes];
     const byServerId = new Map<string, number>();
     next.forEach((note, index) => {
@@ -231,10 +223,7 @@ export function createNotesStore({ storage, clock, random, api }: NotesStoreDeps
     const newId = idMaker(next);
     const listedIds = new Set<string>();
     let changed = false;
-    for (const value of listed) {
-      const server = readServerNote(value);
-      // What was merged stays; without the whole list nothing may be pruned.
-      if (server === null) return { notes: next, changed, result: changed };
+    for (const server of listing.notes) {
       const key = serverKey(server.id);
       listedIds.add(key);
       const index = byServerId.get(key);
@@ -260,10 +249,14 @@ export function createNotesStore({ storage, clock, random, api }: NotesStoreDeps
         changed = true;
       }
     }
-    const kept = next.filter(
-      (note) =>
-        note.serverId === undefined || note.pending !== undefined || listedIds.has(serverKey(note.serverId)),
-    );
+    const kept = listing.complete
+      ? next.filter(
+          (note) =>
+            note.serverId === undefined ||
+            note.pending !== undefined ||
+            listedIds.has(serverKey(note.serverId)),
+        )
+      : next;
     if (kept.length !== next.length) changed = true;
     return { notes: kept, changed, result: changed };
   }
@@ -275,14 +268,15 @@ export function createNotesStore({ storage, clock, random, api }: NotesStoreDeps
     for (const id of queued) {
       if (await send(user, id)) changed = true;
     }
-    let listed: unknown = null;
+    let listing: NoteListing | null = null;
     try {
-      listed = await api.fetchMyNotes();
+      listing = await api.fetchMyNotes();
     } catch {
-      // Without the listing nothing is imported or pruned; the list is still written back.
+      // Without a listing (unreachable, refused, not a list) nothing is imported or pruned; the list is
+      // still written back.
     }
     // Merged into the list as it stands now, so local work done during the calls is kept.
-    const merged = await change(user, (notes) => merge(notes, listed), start);
+    const merged = await change(user, (notes) => merge(notes, listing), start);
     return changed || merged;
   }
 

@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { useAppStore } from '../session/appStore';
-import type { RecordId } from '../session/records';
 import { confirmDestructive } from '../ui/confirm';
 import { notesStore, type Note } from './index';
 import {
@@ -10,11 +9,11 @@ import {
   newDraft,
   noteSections,
   subjectChoices,
-  toggleOrder,
   type NoteDraft,
   type NoteOrder,
   type NoteSection,
 } from './notesScreenModel';
+import { initialNotesScreenState, notesOf, notesScreenReducer } from './notesScreenState';
 import { strings } from './strings';
 
 export interface NotesScreen {
@@ -38,33 +37,21 @@ export interface NotesScreen {
   askToDelete(note: Note): void;
 }
 
-interface Held {
-  userId: RecordId;
-  notes: Note[];
-}
-
 const ignore = (): void => undefined;
 
 export function useNotesScreen(): NotesScreen {
   const userId = useAppStore((state) => state.user?.id);
   const sync = useAppStore((state) => state.sync);
-
-  const [held, setHeld] = useState<Held | null>(null);
-  const [order, setOrder] = useState<NoteOrder>('newest');
-  const [draft, setDraft] = useState<NoteDraft | null>(null);
-  const [saving, setSaving] = useState(false);
-  // State updates land a render late; a second tap on "Guardar" must not save twice.
+  const [state, dispatch] = useReducer(notesScreenReducer, initialNotesScreenState);
+  // Set in the press handler itself, so a second tap on "Guardar" before the redraw cannot save twice.
   const savingNow = useRef(false);
-  // Kept out of every load until the store has taken the removal in.
-  const removing = useRef(new Set<string>());
 
-  // Another user's notes are never shown, even for the one render after a change of user.
-  const notes = held !== null && held.userId === userId ? held.notes : null;
+  const notes = notesOf(state, userId);
 
+  // The store runs one user's steps in turn, so loads answer in the order they were asked for.
   const load = useCallback(async (): Promise<void> => {
     if (userId === undefined) return;
-    const loaded = await notesStore.loadNotes(userId);
-    setHeld({ userId, notes: loaded.filter((note) => !removing.current.has(note.id)) });
+    dispatch({ type: 'loaded', userId, notes: await notesStore.loadNotes(userId) });
   }, [userId]);
 
   const reload = useCallback(() => {
@@ -90,41 +77,39 @@ export function useNotesScreen(): NotesScreen {
   }, [reload, syncInBackground]);
 
   const subjects = useMemo(() => subjectChoices(sync, notes ?? []), [sync, notes]);
-  const sections = useMemo(() => noteSections(notes ?? [], order), [notes, order]);
+  const sections = useMemo(() => noteSections(notes ?? [], state.order), [notes, state.order]);
 
+  const { draft } = state;
   const save = useCallback(async () => {
     if (userId === undefined || draft === null || savingNow.current) return;
     const content = draft.text.trim();
     if (content === '') return;
     savingNow.current = true;
-    setSaving(true);
+    dispatch({ type: 'saveStarted' });
     try {
       if (draft.noteId === null) await notesStore.addNote(userId, { subject: draft.subject, content });
       else await notesStore.editNote(userId, draft.noteId, { content, subject: draft.subject });
-      setDraft(null);
+      dispatch({ type: 'saved' });
       await load().catch(ignore);
       syncInBackground();
     } catch {
       // Not written: the editor stays open on the draft so nothing typed is lost.
+      dispatch({ type: 'saveFailed' });
     } finally {
       savingNow.current = false;
-      setSaving(false);
     }
   }, [userId, draft, load, syncInBackground]);
 
   const remove = useCallback(
     async (id: string) => {
       if (userId === undefined) return;
-      removing.current.add(id);
-      setHeld((current) =>
-        current === null ? null : { ...current, notes: current.notes.filter((note) => note.id !== id) },
-      );
+      dispatch({ type: 'removeStarted', id });
       try {
         await notesStore.removeNote(userId, id);
       } catch {
         // Still stored: the load below shows it again.
       } finally {
-        removing.current.delete(id);
+        dispatch({ type: 'removeEnded', id });
       }
       await load().catch(ignore);
       notesStore.syncNotes(userId).catch(ignore);
@@ -144,31 +129,21 @@ export function useNotesScreen(): NotesScreen {
     [remove],
   );
 
-  const closeEditor = useCallback(() => {
-    if (!savingNow.current) setDraft(null);
-  }, []);
-
   return {
     notes,
     sections,
     subjects,
-    order,
+    order: state.order,
     draft,
-    saving,
-    canSave: canSaveDraft(draft, saving),
+    saving: state.saving,
+    canSave: canSaveDraft(draft, state.saving),
     onFocus,
-    switchOrder: useCallback(() => setOrder(toggleOrder), []),
-    openNew: useCallback(() => setDraft(newDraft(subjects)), [subjects]),
-    openEdit: useCallback((note: Note) => setDraft(draftFor(note)), []),
-    closeEditor,
-    setDraftSubject: useCallback(
-      (subject: string) => setDraft((current) => (current === null ? null : { ...current, subject })),
-      [],
-    ),
-    setDraftText: useCallback(
-      (text: string) => setDraft((current) => (current === null ? null : { ...current, text })),
-      [],
-    ),
+    switchOrder: useCallback(() => dispatch({ type: 'orderSwitched' }), []),
+    openNew: useCallback(() => dispatch({ type: 'editorOpened', draft: newDraft(subjects) }), [subjects]),
+    openEdit: useCallback((note: Note) => dispatch({ type: 'editorOpened', draft: draftFor(note) }), []),
+    closeEditor: useCallback(() => dispatch({ type: 'editorClosed' }), []),
+    setDraftSubject: useCallback((subject: string) => dispatch({ type: 'subjectChosen', subject }), []),
+    setDraftText: useCallback((text: string) => dispatch({ type: 'textChanged', text }), []),
     save,
     askToDelete,
   };

@@ -1,16 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { ProgressEntry } from '../session/records';
-import { colors, fonts, spacing, type } from '../theme/Theme';
+import type { ProgressEntry } from '../api/contract';
+import { colors, spacing } from '../theme/Theme';
 import { Card } from '../ui/Card';
 import { formatPercent } from '../ui/format';
 import { ProgressBar } from '../ui/ProgressBar';
+import { Text } from '../ui/Text';
 import { lastReadLine, pageLine } from './activityModel';
 import { actividadStrings as t } from './strings';
 
 export function ActivityError() {
   return (
-    <Text testID="activity-error" style={[styles.centred, styles.muted]}>
+    <Text testID="activity-error" preset="body" color={colors.muted} style={styles.centred}>
       {t.offline}
     </Text>
   );
@@ -19,8 +20,12 @@ export function ActivityError() {
 export function ActivityEmpty() {
   return (
     <View testID="activity-empty" style={styles.empty}>
-      <Text style={[styles.centred, styles.emptyTitle]}>{t.emptyTitle}</Text>
-      <Text style={[styles.centred, styles.muted]}>{t.emptyText}</Text>
+      <Text preset="h2" color={colors.text} style={styles.centred}>
+        {t.emptyTitle}
+      </Text>
+      <Text preset="body" color={colors.muted} style={styles.centred}>
+        {t.emptyText}
+      </Text>
     </View>
   );
 }
@@ -29,29 +34,31 @@ export function ActivityCard({ entry }: { entry: ProgressEntry }) {
   return (
     <Card testID={`activity-item-${entry.id}`} style={styles.card}>
       <View style={styles.titleRow}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text preset="h2" color={colors.text} style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {entry.book.title}
         </Text>
-        <Text style={styles.percent}>{formatPercent(entry.percent)}</Text>
+        <Text preset="bodyStrong" color={colors.primary}>
+          {formatPercent(entry.percent)}
+        </Text>
       </View>
-      <Text style={styles.muted}>{pageLine(entry)}</Text>
+      <Text preset="body" color={colors.muted}>
+        {pageLine(entry)}
+      </Text>
       <View style={styles.bar}>
         <ProgressBar percent={entry.percent} />
       </View>
-      <Text style={styles.date}>{lastReadLine(entry)}</Text>
+      <Text preset="caption" color={colors.muted}>
+        {lastReadLine(entry)}
+      </Text>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  muted: { ...type.body, color: colors.muted },
   empty: { gap: spacing.sm, paddingHorizontal: spacing.lg },
-  emptyTitle: { ...type.h2, color: colors.text },
   card: { gap: spacing.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  title: { ...type.h2, flex: 1, color: colors.text },
-  percent: { fontFamily: fonts.bold, fontSize: 14, color: colors.primary },
+  title: { flex: 1 },
   bar: { marginVertical: spacing.xs },
-  date: { ...type.caption, color: colors.muted },
 });

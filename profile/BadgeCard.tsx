@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { Achievement } from '../session/records';
-import { colors, fonts, radius, shadow, spacing, type } from '../theme/Theme';
+import type { Achievement } from '../api/contract';
+import { colors, radius, shadow, spacing } from '../theme/Theme';
+import { Text } from '../ui/Text';
 import { badgeLetter } from './profileModel';
 import { logrosStrings as t } from './strings';
 
@@ -19,14 +20,19 @@ export function BadgeCard({ badge }: { badge: Achievement }) {
       {/* Only the ground is dimmed: faded texts would fall below a readable contrast. */}
       <View testID={`badge-ground-${badge.id}`} style={[styles.ground, !unlocked && styles.dimmed]} />
       <View style={[styles.circle, unlocked ? styles.circleOn : styles.circleOff]}>
-        <Text style={[styles.letter, unlocked ? styles.letterOn : styles.letterOff]}>
+        <Text preset="h1" color={unlocked ? colors.surface : colors.muted}>
           {unlocked ? badgeLetter(badge.name) : t.lockedMark}
         </Text>
       </View>
-      <Text style={[styles.name, !unlocked && styles.nameOff]} numberOfLines={2}>
+      <Text
+        preset="bodyStrong"
+        color={unlocked ? colors.text : colors.muted}
+        style={styles.centred}
+        numberOfLines={2}
+      >
         {badge.name}
       </Text>
-      <Text style={styles.description} numberOfLines={2}>
+      <Text color={colors.muted} style={styles.description} numberOfLines={2}>
         {badge.description}
       </Text>
     </View>
@@ -55,10 +61,7 @@ const styles = StyleSheet.create({
   },
   circleOn: { backgroundColor: colors.primary },
   circleOff: { backgroundColor: colors.border },
-  letter: { fontFamily: fonts.heavy, fontSize: 22 },
-  letterOn: { color: colors.surface },
-  letterOff: { color: colors.muted },
-  name: { fontFamily: fonts.bold, fontSize: 14, color: colors.text, textAlign: 'center' },
-  nameOff: { color: colors.muted },
-  description: { ...type.caption, fontFamily: fonts.book, color: colors.muted, textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  // A caption's size in the reading face.
+  description: { fontSize: 12, textAlign: 'center' },
 });

@@ -1,13 +1,15 @@
 import { Fragment } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { Achievement, ProgressEntry } from '../session/records';
-import { colors, fonts, radius, spacing, type } from '../theme/Theme';
+import type { Achievement, ProgressEntry } from '../api/contract';
+import { colors, fonts, radius, spacing } from '../theme/Theme';
 import { Avatar } from '../ui/Avatar';
+import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { formatPercent } from '../ui/format';
 import { ProgressBar } from '../ui/ProgressBar';
 import { SectionHeader } from '../ui/SectionHeader';
+import { Text } from '../ui/Text';
 import {
   badgeLetter,
   levelLabel,
@@ -17,22 +19,23 @@ import {
 } from './profileModel';
 import { perfilStrings as t } from './strings';
 
-const WHITE = '#FFFFFF';
-const MIN_TOUCH = 44;
 const BADGE_SIZE = 52;
+const MENU_ROW_HEIGHT = 52;
 
 export function ProfileCard({ name, level }: { name: string; level: number }) {
   return (
     <Card testID="profile-card" style={styles.profileCard}>
       <Avatar name={name} size={64} />
       <View style={styles.identity}>
-        <Text testID="profile-name" style={styles.name} numberOfLines={2}>
+        <Text testID="profile-name" preset="h2" color={colors.text} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.muted}>{t.role}</Text>
+        <Text preset="body" color={colors.muted}>
+          {t.role}
+        </Text>
       </View>
       <View style={styles.levelPill}>
-        <Text testID="profile-level" style={styles.levelText}>
+        <Text testID="profile-level" preset="label" color={colors.onPrimary}>
           {levelLabel(level)}
         </Text>
       </View>
@@ -52,10 +55,12 @@ export function SummaryCard({ summary }: { summary: ProfileSummary }) {
         <Fragment key={item.testID}>
           {position > 0 ? <View style={styles.verticalDivider} /> : null}
           <View style={styles.summaryItem}>
-            <Text testID={item.testID} style={styles.summaryValue}>
+            <Text testID={item.testID} color={colors.text} style={styles.summaryValue}>
               {item.value}
             </Text>
-            <Text style={styles.summaryLabel}>{item.label}</Text>
+            <Text preset="caption" color={colors.muted} style={styles.figureLabel}>
+              {item.label}
+            </Text>
           </View>
         </Fragment>
       ))}
@@ -77,12 +82,14 @@ export function BadgesSection({ badges, onSeeAll }: { badges: Achievement[]; onS
               accessibilityLabel={t.badgeLabel(badge.name)}
               style={styles.badge}
             >
-              <Text style={styles.badgeLetter}>{badgeLetter(badge.name)}</Text>
+              <Text color={colors.surface} style={styles.badgeLetter}>
+                {badgeLetter(badge.name)}
+              </Text>
             </View>
           ))}
         </View>
       ) : (
-        <Text testID="profile-badges-empty" style={styles.muted}>
+        <Text testID="profile-badges-empty" preset="body" color={colors.muted}>
           {t.noBadges}
         </Text>
       )}
@@ -98,20 +105,29 @@ export function ProgressSection({ tiles, books }: { tiles: ProgressTile[]; books
         <View style={styles.tiles}>
           {tiles.map((tile) => (
             <View key={tile.key} style={styles.tile}>
-              <Text testID={`profile-stat-${tile.key}`} style={styles.tileValue} numberOfLines={1}>
+              <Text
+                testID={`profile-stat-${tile.key}`}
+                color={colors.text}
+                style={styles.tileValue}
+                numberOfLines={1}
+              >
                 {tile.value}
               </Text>
-              <Text style={styles.tileLabel}>{tile.label}</Text>
+              <Text preset="caption" color={colors.muted} style={styles.figureLabel}>
+                {tile.label}
+              </Text>
             </View>
           ))}
         </View>
         {books.map((entry) => (
           <View key={String(entry.id)} testID={`profile-book-${entry.id}`} style={styles.bookRow}>
             <View style={styles.bookLine}>
-              <Text style={styles.bookTitle} numberOfLines={1}>
+              <Text preset="body" color={colors.text} style={styles.bookTitle} numberOfLines={1}>
                 {entry.book.title}
               </Text>
-              <Text style={styles.bookPercent}>{formatPercent(entry.percent)}</Text>
+              <Text preset="label" color={colors.primary}>
+                {formatPercent(entry.percent)}
+              </Text>
             </View>
             <ProgressBar percent={entry.percent} />
           </View>
@@ -125,19 +141,23 @@ export function MenuCard({ rows, onOpen }: { rows: readonly MenuRow[]; onOpen(ro
   return (
     <Card padded={false} style={styles.section}>
       {rows.map((row, position) => (
-        <Pressable
+        <Button
           key={row.key}
           testID={row.testID}
-          accessibilityRole="button"
+          variant="text"
+          fullWidth
+          label={row.label}
           accessibilityLabel={t.menuLabel(row.label)}
           onPress={() => onOpen(row)}
           style={[styles.menuRow, position < rows.length - 1 && styles.menuDivider]}
         >
-          <Text style={styles.menuLabel}>{row.label}</Text>
-          <Text style={styles.menuMark} aria-hidden>
+          <Text preset="body" color={colors.text}>
+            {row.label}
+          </Text>
+          <Text color={colors.muted} style={styles.menuMark} aria-hidden>
             {t.menuMark}
           </Text>
-        </Pressable>
+        </Button>
       ))}
     </Card>
   );
@@ -146,56 +166,51 @@ export function MenuCard({ rows, onOpen }: { rows: readonly MenuRow[]; onOpen(ro
 export function SyncCard({ status, onSync }: { status: string; onSync(): void }) {
   return (
     <Card style={styles.section}>
-      <Text accessibilityRole="header" style={styles.cardTitle}>
+      <Text accessibilityRole="header" preset="h2" color={colors.text}>
         {t.syncTitle}
       </Text>
-      <Text testID="profile-sync-status" style={styles.syncStatus}>
+      <Text testID="profile-sync-status" preset="body" color={colors.muted} style={styles.syncStatus}>
         {status}
       </Text>
-      <Pressable
+      <Button
         testID="profile-sync-now"
-        accessibilityRole="button"
-        accessibilityLabel={t.syncNow}
+        variant="outlined"
+        fullWidth
+        label={t.syncNow}
         onPress={onSync}
-        style={styles.outlinedButton}
-      >
-        <Text style={styles.outlinedLabel}>{t.syncNow}</Text>
-      </Pressable>
+        style={styles.syncButton}
+      />
     </Card>
   );
 }
 
 export function LogoutButton({ onPress }: { onPress(): void }) {
   return (
-    <Pressable
+    <Button
       testID="profile-logout"
-      accessibilityRole="button"
-      accessibilityLabel={t.logout}
+      tone={colors.text}
+      fullWidth
+      label={t.logout}
       onPress={onPress}
-      style={styles.filledButton}
-    >
-      <Text style={styles.filledLabel}>{t.logout}</Text>
-    </Pressable>
+      style={styles.logout}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   section: { marginTop: spacing.xl },
-  muted: { ...type.body, color: colors.muted },
   profileCard: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg },
   identity: { flex: 1, marginHorizontal: spacing.md },
-  name: { ...type.h2, color: colors.text },
   levelPill: {
     backgroundColor: colors.primary,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
   },
-  levelText: { fontFamily: fonts.bold, fontSize: 13, color: WHITE },
   summaryCard: { flexDirection: 'row', alignItems: 'stretch', marginTop: spacing.md },
   summaryItem: { flex: 1, alignItems: 'center' },
-  summaryValue: { fontFamily: fonts.heavy, fontSize: 20, color: colors.text },
-  summaryLabel: { ...type.caption, color: colors.muted, marginTop: spacing.xs, textAlign: 'center' },
+  summaryValue: { fontFamily: fonts.heavy, fontSize: 20 },
+  figureLabel: { marginTop: spacing.xs, textAlign: 'center' },
   verticalDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   badgeRow: { flexDirection: 'row', gap: spacing.md },
   badge: {
@@ -206,46 +221,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeLetter: { fontFamily: fonts.heavy, fontSize: 20, color: colors.surface },
+  badgeLetter: { fontFamily: fonts.heavy, fontSize: 20 },
   tiles: { flexDirection: 'row' },
   tile: { flex: 1, alignItems: 'center' },
-  tileValue: { fontFamily: fonts.heavy, fontSize: 17, color: colors.text },
-  tileLabel: { ...type.caption, color: colors.muted, marginTop: spacing.xs, textAlign: 'center' },
+  tileValue: { fontFamily: fonts.heavy, fontSize: 17 },
   bookRow: { marginTop: spacing.lg, gap: spacing.xs },
   bookLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  bookTitle: { ...type.body, flex: 1, color: colors.text },
-  bookPercent: { fontFamily: fonts.bold, fontSize: 13, color: colors.primary },
+  bookTitle: { flex: 1 },
   menuRow: {
-    minHeight: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
+    minHeight: MENU_ROW_HEIGHT,
     justifyContent: 'space-between',
+    borderRadius: 0,
     paddingHorizontal: spacing.lg,
+    paddingVertical: 0,
   },
   menuDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
-  menuLabel: { ...type.body, color: colors.text },
-  menuMark: { fontFamily: fonts.bold, fontSize: 20, color: colors.muted },
-  cardTitle: { ...type.h2, color: colors.text },
-  syncStatus: { ...type.body, color: colors.muted, marginTop: spacing.xs },
-  outlinedButton: {
-    minHeight: MIN_TOUCH + 4,
-    marginTop: spacing.md,
-    borderRadius: radius.pill,
-    borderWidth: 1.5,
-    borderColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-  },
-  outlinedLabel: { fontFamily: fonts.bold, fontSize: 15, color: colors.primary },
-  filledButton: {
-    minHeight: MIN_TOUCH + 4,
-    marginTop: spacing.xl,
-    borderRadius: radius.pill,
-    backgroundColor: colors.text,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-  },
-  filledLabel: { fontFamily: fonts.bold, fontSize: 15, color: WHITE },
+  menuMark: { fontFamily: fonts.bold, fontSize: 20 },
+  syncStatus: { marginTop: spacing.xs },
+  syncButton: { marginTop: spacing.md },
+  logout: { marginTop: spacing.xl },
 });

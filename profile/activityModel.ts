@@ -1,4 +1,4 @@
-import type { ProgressEntry } from '../session/records';
+import type { ProgressEntry } from '../api/contract';
 import { actividadStrings as t } from './strings';
 
 export interface ActivityState {
@@ -7,8 +7,6 @@ export interface ActivityState {
   /** Set by a failed load and kept for the life of the screen, also under later results. */
   failed: boolean;
 }
-
-export const initialActivityState: ActivityState = { entries: null, failed: false };
 
 export type ActivityView = { showError: boolean } & (
   { body: 'spinner' | 'none' | 'empty' } | { body: 'entries'; entries: ProgressEntry[] }

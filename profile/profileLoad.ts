@@ -1,6 +1,6 @@
-import type { ApiClient } from '../session/apiClient';
-import type { Achievement, ProgressEntry, ProgressStats } from '../session/records';
-import { parseAchievementList, parseProgressList, parseProgressStats } from './parse';
+import type { ApiClient } from '../api/client';
+import type { Achievement, ProgressEntry, ProgressStats } from '../api/contract';
+import { createLoadOrder, type LoadTicket } from '../api/loadOrder';
 
 export type ProfileApi = Pick<ApiClient, 'fetchProgressStats' | 'fetchProgress' | 'fetchAchievements'>;
 
@@ -10,9 +10,14 @@ export interface ProfileLoadTargets {
   achievements(badges: Achievement[]): void;
 }
 
-type Kind = keyof ProfileLoadTargets;
-
 const ignore = (): void => undefined;
+
+/** Hands the answer over unless a later load already handed over its own; a failure hands nothing. */
+function handOver<T>(ticket: LoadTicket, answer: Promise<T>, target: (value: T) => void): Promise<void> {
+  return answer.then((value) => {
+    if (ticket.claim()) target(value);
+  }, ignore);
+}
 
 /**
  * The profile's focus load: three requests at once, each handing over its own result as it arrives.
@@ -21,39 +26,19 @@ const ignore = (): void => undefined;
  * The returned load never fails.
  */
 export function createProfileLoader(client: ProfileApi, targets: ProfileLoadTargets): () => Promise<void> {
-  let started = 0;
-  const newest: Record<Kind, number> = { stats: 0, progress: 0, achievements: 0 };
-
-  const isFresh = (kind: Kind, load: number): boolean => {
-    if (load < newest[kind]) return false;
-    newest[kind] = load;
-    return true;
-  };
+  const stats = createLoadOrder();
+  const progress = createLoadOrder();
+  const achievements = createLoadOrder();
 
   return async () => {
-    const load = ++started;
-    const stats = client.fetchProgressStats().then((data) => {
-      const parsed = parseProgressStats(data);
-      if (parsed !== null && isFresh('stats', load)) targets.stats(parsed);
-    }, ignore);
-    const progress = client
-      .fetchProgress()
-      .then((data) => {
-        const entries = parseProgressList(data);
-        if (isFresh('progress', load)) targets.progress(entries);
-      })
-      .catch(ignore);
-    const achievements = client
-      .fetchAchievements()
-      .then(parseAchievementList)
-      .then(
-        (badges) => {
-          if (isFresh('achievements', load)) targets.achievements(badges);
-        },
-        () => {
-          if (isFresh('achievements', load)) targets.achievements([]);
-        },
-      );
-    await Promise.all([stats, progress, achievements]);
+    await Promise.all([
+      handOver(stats.start(), client.fetchProgressStats(), targets.stats),
+      handOver(progress.start(), client.fetchProgress(), targets.progress),
+      handOver(
+        achievements.start(),
+        client.fetchAchievements().catch((): Achievement[] => []),
+        targets.achievements,
+      ),
+    ]);
   };
 }

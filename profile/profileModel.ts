@@ -1,4 +1,4 @@
-import type { Achievement, ProgressEntry, ProgressStats } from '../session/records';
+import type { Achievement, ProgressEntry, ProgressStats } from '../api/contract';
 import { formatOneDecimal } from '../ui/format';
 import { perfilStrings as t } from './strings';
 

@@ -1,30 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
-import { api } from '../session/api';
-import type { Achievement } from '../session/records';
+import { api } from '../api';
+import type { Achievement } from '../api/contract';
+import { useQuery } from '../api/useQuery';
 import { BUILT_IN_BADGES, badgesAfterLoad } from './achievementsModel';
-import { parseAchievementList } from './parse';
+
+// Looked up per call, so the one client instance is asked whatever stands in for it.
+const fetchAchievements = () => api.fetchAchievements();
 
 /** The badges to show: the built-in ones until the backend sends at least one. Loads once. */
 export function useAchievements(): readonly Achievement[] {
-  const [badges, setBadges] = useState<readonly Achievement[]>(BUILT_IN_BADGES);
+  const { data, load } = useQuery(fetchAchievements);
 
   useEffect(() => {
-    let mounted = true;
-    api
-      .fetchAchievements()
-      .then(parseAchievementList)
-      .then(
-        (received) => {
-          if (mounted) setBadges((held) => badgesAfterLoad(held, received));
-        },
-        // An empty answer and a failure look the same here: the built-in badges stay, silently.
-        () => undefined,
-      );
-    return () => {
-      mounted = false;
-    };
-  }, []);
+    void load();
+  }, [load]);
 
-  return badges;
+  // An empty answer and a failure look the same here: the built-in badges stay, silently.
+  return badgesAfterLoad(BUILT_IN_BADGES, data ?? []);
 }

@@ -1,29 +1,14 @@
-import { useCallback, useRef, useState } from 'react';
+import { api } from '../api';
+import { useLoadOnFocus, useQuery } from '../api/useQuery';
+import { activityView, type ActivityView } from './activityModel';
 
-import { api } from '../session/api';
-import { initialActivityState, type ActivityState } from './activityModel';
-import { parseProgressList } from './parse';
+// Looked up per call, so the one client instance is asked whatever stands in for it.
+const fetchProgress = () => api.fetchProgress();
 
-export interface Activity {
-  state: ActivityState;
-  /** Run each time the screen gains focus; never fails. */
-  load(): Promise<void>;
-}
-
-export function useActivity(): Activity {
-  const [state, setState] = useState<ActivityState>(initialActivityState);
-  // Focus loads can overlap; only the latest one may write what it got.
-  const latest = useRef(0);
-
-  const load = useCallback(async () => {
-    const ticket = ++latest.current;
-    try {
-      const entries = parseProgressList(await api.fetchProgress());
-      if (ticket === latest.current) setState((held) => ({ ...held, entries }));
-    } catch {
-      if (ticket === latest.current) setState((held) => ({ ...held, failed: true }));
-    }
-  }, []);
-
-  return { state, load };
+/** The recent activity, loaded again each time the screen gains focus. */
+export function useActivity(): ActivityView {
+  const { data, failures, load } = useQuery(fetchProgress);
+  useLoadOnFocus(load);
+  // A failure stays on the screen for good, also above later results.
+  return activityView({ entries: data, failed: failures > 0 });
 }

@@ -1,11 +1,12 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { api } from '../session/api';
+import { api } from '../api';
+import type { Achievement, ProgressEntry, ProgressStats } from '../api/contract';
+import { failureMessage } from '../api/errors';
+import { useLoadOnFocus } from '../api/useQuery';
 import { useAppStore } from '../session/appStore';
-import type { Achievement, ProgressEntry, ProgressStats } from '../session/records';
 import { showAlert } from '../ui/alert';
 import { confirmDestructive } from '../ui/confirm';
-import { failureMessage } from './parse';
 import { createProfileLoader } from './profileLoad';
 import {
   profileSummary,
@@ -26,12 +27,11 @@ export interface ProfileScreen {
   books: ProgressEntry[];
   badges: Achievement[];
   syncLine: string;
-  /** Run each time the screen gains focus. */
-  onFocus(): void;
   syncNow(): void;
   confirmLogout(): void;
 }
 
+/** The profile, loaded again each time the screen gains focus. */
 export function useProfileScreen(): ProfileScreen {
   const name = useAppStore((state) => state.user?.name ?? '');
   const offline = useAppStore((state) => state.offline);
@@ -48,9 +48,7 @@ export function useProfileScreen(): ProfileScreen {
     [],
   );
 
-  const onFocus = useCallback(() => {
-    void load();
-  }, [load]);
+  useLoadOnFocus(load);
 
   // No busy state: a second tap while one runs is allowed and the last to finish wins.
   const syncNow = useCallback(() => {
@@ -80,7 +78,6 @@ export function useProfileScreen(): ProfileScreen {
     books: progressRows(progress),
     badges: recentBadges(achievements),
     syncLine: syncStatus(offline, hasSync),
-    onFocus,
     syncNow,
     confirmLogout,
   };

@@ -1,41 +1,48 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Quiz } from '../session/records';
-import { colors, fonts, radius, spacing, type } from '../theme/Theme';
+import type { Quiz } from '../api/contract';
+import { colors, fonts, radius, spacing } from '../theme/Theme';
+import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { CardButton } from '../ui/CardButton';
 import { formatOneDecimal } from '../ui/format';
+import { Text } from '../ui/Text';
 import {
   CHALLENGE_COLORS,
   RECOMMENDED_COLORS,
   cardSubject,
   categoryTint,
+  challengeCardLabel,
   challengeOfTheDay,
   deriveCategories,
+  listCardLabel,
   listMetaLine,
   overallPercent,
   recommendedMetaLine,
   recommendedQuizzes,
   timeLimit,
+  timeLimitLine,
   type Category,
+  type QuizStats,
 } from './catalogue';
-import type { CatalogueState } from './catalogueState';
-import type { QuizStats } from './parse';
+import type { CatalogueView } from './catalogueLoad';
 import { catalogueStrings as t } from './strings';
-
-const WHITE = '#FFFFFF';
-const MIN_TOUCH = 44;
 
 type OpenQuiz = (quiz: Quiz) => void;
 
 function SectionTitle({ title, aside }: { title: string; aside?: string }) {
   return (
     <View style={styles.sectionRow}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text accessibilityRole="header" preset="h2" color={colors.text} style={styles.sectionTitle}>
         {title}
       </Text>
       {/* Drawn like a link, but there is no screen to open yet. */}
-      {aside ? <Text style={styles.aside}>{aside}</Text> : null}
+      {aside ? (
+        <Text preset="label" color={colors.primary}>
+          {aside}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -54,14 +61,17 @@ function ProgressCard({ stats }: { stats: QuizStats }) {
         <View style={styles.ring}>
           <Text
             testID="quizzes-progress-percent"
-            style={styles.ringValue}
+            preset="h1"
+            color={colors.text}
             numberOfLines={1}
             adjustsFontSizeToFit
           >
             {percent}
           </Text>
         </View>
-        <Text style={styles.ringLabel}>{`${t.progressLabelTop}\n${t.progressLabelBottom}`}</Text>
+        <Text preset="caption" color={colors.muted} style={styles.ringLabel}>
+          {`${t.progressLabelTop}\n${t.progressLabelBottom}`}
+        </Text>
       </View>
       <View style={styles.statRows}>
         {rows.map((row) => (
@@ -69,7 +79,9 @@ function ProgressCard({ stats }: { stats: QuizStats }) {
             <Text testID={row.testID} style={styles.statValue}>
               {row.value}
             </Text>
-            <Text style={styles.statLabel}>{row.label}</Text>
+            <Text preset="caption" color={colors.muted}>
+              {row.label}
+            </Text>
           </View>
         ))}
       </View>
@@ -98,7 +110,7 @@ function CategoryRow({ categories }: { categories: Category[] }) {
             <Text style={styles.categoryName} numberOfLines={2}>
               {category.name}
             </Text>
-            <Text style={styles.categoryCount}>{`${category.count}${t.quizzesSuffix}`}</Text>
+            <Text preset="caption" color={colors.muted}>{`${category.count}${t.quizzesSuffix}`}</Text>
           </View>
         ))}
       </ScrollView>
@@ -110,25 +122,29 @@ function ChallengeCard({ quiz, onOpen }: { quiz: Quiz; onOpen: OpenQuiz }) {
   return (
     <View style={styles.section}>
       <SectionTitle title={t.challenge} />
-      <Pressable
+      <CardButton
         testID="quizzes-challenge"
-        accessibilityRole="button"
-        // Named by its own texts: a label of its own never matched them word for word on the web.
+        label={challengeCardLabel(quiz)}
+        fullWidth
         onPress={() => onOpen(quiz)}
-        style={({ pressed }) => pressed && styles.pressed}
       >
         <Card style={styles.challengeCard}>
           <View style={styles.challengeText}>
             <Text style={styles.cardTitle} numberOfLines={1}>
               {quiz.title}
             </Text>
-            <Text style={styles.muted}>{t.challengeLine}</Text>
+            <Text preset="body" color={colors.muted}>
+              {t.challengeLine}
+            </Text>
           </View>
+          {/* Only drawn like a button: the whole card is the one pressed. */}
           <View style={styles.darkLabel}>
-            <Text style={styles.darkLabelText}>{t.start}</Text>
+            <Text preset="label" color={colors.onPrimary}>
+              {t.start}
+            </Text>
           </View>
         </Card>
-      </Pressable>
+      </CardButton>
     </View>
   );
 }
@@ -156,24 +172,25 @@ function RecommendedRow({ quizzes, onOpen }: { quizzes: Quiz[]; onOpen: OpenQuiz
                 {quiz.title}
               </Text>
               {subject ? (
-                <Text style={styles.muted} numberOfLines={2}>
+                <Text preset="body" color={colors.muted} numberOfLines={2}>
                   {subject}
                 </Text>
               ) : null}
-              <Text style={styles.muted}>{recommendedMetaLine(quiz)}</Text>
-              <Pressable
+              <Text preset="body" color={colors.muted}>
+                {recommendedMetaLine(quiz)}
+              </Text>
+              <Button
                 testID={`quizzes-recommended-start-${position}`}
-                accessibilityRole="button"
+                label={t.startArrow}
                 accessibilityLabel={t.startLabel(quiz.title)}
+                tone={palette.button}
+                labelColor={palette.label}
+                size="small"
+                fullWidth
                 onPress={() => onOpen(quiz)}
-                style={({ pressed }) => [
-                  styles.startButton,
-                  { backgroundColor: palette.button },
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={[styles.startLabel, { color: palette.label }]}>{t.startArrow}</Text>
-              </Pressable>
+                style={styles.startButton}
+                labelStyle={styles.startLabel}
+              />
             </View>
           );
         })}
@@ -183,13 +200,13 @@ function RecommendedRow({ quizzes, onOpen }: { quizzes: Quiz[]; onOpen: OpenQuiz
 }
 
 export interface CatalogueHeaderProps {
-  state: CatalogueState;
+  view: CatalogueView;
   onOpen: OpenQuiz;
 }
 
 /** Everything above the full list: heading, load state, progress and the three sections. */
-export function CatalogueHeader({ state, onOpen }: CatalogueHeaderProps) {
-  const { quizzes, stats, error } = state;
+export function CatalogueHeader({ view, onOpen }: CatalogueHeaderProps) {
+  const { quizzes, stats, error } = view;
   const derived = useMemo(() => {
     if (quizzes === null) return null;
     const challenge = challengeOfTheDay(quizzes);
@@ -202,7 +219,7 @@ export function CatalogueHeader({ state, onOpen }: CatalogueHeaderProps) {
 
   return (
     <View>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text accessibilityRole="header" preset="h1" color={colors.text} style={styles.title}>
         {t.title}
       </Text>
       {quizzes === null && error === null ? (
@@ -216,8 +233,10 @@ export function CatalogueHeader({ state, onOpen }: CatalogueHeaderProps) {
       ) : null}
       {error !== null ? (
         <View testID="quizzes-error" style={styles.errorBlock}>
-          <Text style={styles.errorText}>{t.offline}</Text>
-          <Text testID="quizzes-error-message" style={styles.errorText}>
+          <Text preset="body" color={colors.text} style={styles.centred}>
+            {t.offline}
+          </Text>
+          <Text testID="quizzes-error-message" preset="body" color={colors.text} style={styles.centred}>
             {error}
           </Text>
         </View>
@@ -241,7 +260,7 @@ export function CatalogueHeader({ state, onOpen }: CatalogueHeaderProps) {
 
 export function EmptyQuizzes() {
   return (
-    <Text testID="quizzes-all-empty" style={styles.emptyText}>
+    <Text testID="quizzes-all-empty" preset="body" color={colors.muted} style={styles.emptyText}>
       {t.empty}
     </Text>
   );
@@ -251,39 +270,49 @@ export function QuizListCard({ quiz, onOpen }: { quiz: Quiz; onOpen: OpenQuiz })
   const meta = listMetaLine(quiz);
   const limit = timeLimit(quiz);
   return (
-    <Pressable
+    <CardButton
       testID={`quizzes-item-${quiz.id}`}
-      accessibilityRole="button"
-      // Named by its own texts, as the challenge card.
+      label={listCardLabel(quiz)}
+      fullWidth
       onPress={() => onOpen(quiz)}
-      style={({ pressed }) => [styles.listItem, pressed && styles.pressed]}
+      style={styles.listItem}
     >
       <Card padded={false} style={styles.listCard}>
         <View style={styles.badge}>
-          <Text style={styles.badgeCount}>{quiz._count.questions}</Text>
-          <Text style={styles.badgeLabel}>{t.questionsBadge}</Text>
+          <Text color={colors.onPrimary} style={styles.badgeCount}>
+            {quiz._count.questions}
+          </Text>
+          <Text preset="caption" color={colors.onPrimary}>
+            {t.questionsBadge}
+          </Text>
         </View>
         <View style={styles.listText}>
           <Text style={styles.cardTitle} numberOfLines={2}>
             {quiz.title}
           </Text>
-          {meta !== '' ? <Text style={styles.muted}>{meta}</Text> : null}
+          {meta !== '' ? (
+            <Text preset="body" color={colors.muted}>
+              {meta}
+            </Text>
+          ) : null}
           {limit !== null ? (
-            <Text style={styles.timeLine}>{`${t.timePrefix}${limit}${t.minutesLong}`}</Text>
+            <Text preset="caption" color={colors.primary}>
+              {timeLimitLine(limit)}
+            </Text>
           ) : null}
         </View>
       </Card>
-    </Pressable>
+    </CardButton>
   );
 }
 
 const RING_SIZE = 88;
 
 const styles = StyleSheet.create({
-  title: { ...type.h1, color: colors.text, marginBottom: spacing.lg },
+  title: { marginBottom: spacing.lg },
   spinner: { marginVertical: spacing.xxl },
   errorBlock: { alignItems: 'center', marginBottom: spacing.lg, paddingHorizontal: spacing.lg },
-  errorText: { ...type.body, color: colors.text, textAlign: 'center' },
+  centred: { textAlign: 'center' },
   section: { marginTop: spacing.xl },
   sectionRow: {
     flexDirection: 'row',
@@ -292,11 +321,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
     gap: spacing.sm,
   },
-  sectionTitle: { ...type.h2, color: colors.text, flexShrink: 1 },
-  aside: { fontSize: 13, fontFamily: fonts.bold, color: colors.primary },
+  sectionTitle: { flexShrink: 1 },
   row: { gap: spacing.md, paddingRight: spacing.lg },
-  pressed: { opacity: 0.8 },
-  muted: { ...type.body, color: colors.muted },
   cardTitle: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
 
   progressCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
@@ -311,17 +337,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.sm,
   },
-  ringValue: { ...type.h1, color: colors.text },
-  ringLabel: { ...type.caption, color: colors.muted, textAlign: 'center', marginTop: spacing.sm },
+  ringLabel: { textAlign: 'center', marginTop: spacing.sm },
   statRows: { flex: 1, gap: spacing.md },
   statValue: { fontSize: 18, fontFamily: fonts.heavy, color: colors.text },
-  statLabel: { ...type.caption, color: colors.muted },
 
   categoryCard: { width: 140, minHeight: 84, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
   categoryName: { fontSize: 14, fontFamily: fonts.bold, color: colors.text },
-  categoryCount: { ...type.caption, color: colors.muted },
 
   challengeCard: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
@@ -335,22 +359,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
   },
-  darkLabelText: { fontSize: 13, fontFamily: fonts.bold, color: WHITE },
 
   recommendedCard: { width: 210, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xs },
-  startButton: {
-    marginTop: 'auto',
-    minHeight: MIN_TOUCH,
-    borderRadius: radius.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.md,
-  },
-  startLabel: { fontSize: 14, fontFamily: fonts.bold },
+  startButton: { marginTop: 'auto' },
+  startLabel: { fontSize: 14 },
 
-  emptyText: { ...type.body, color: colors.muted, textAlign: 'center', marginVertical: spacing.lg },
+  emptyText: { textAlign: 'center', marginVertical: spacing.lg },
   listItem: { marginBottom: spacing.md },
-  listCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md },
+  listCard: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md },
   badge: {
     minWidth: 56,
     minHeight: 56,
@@ -360,8 +376,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xs,
   },
-  badgeCount: { fontSize: 18, fontFamily: fonts.heavy, color: WHITE },
-  badgeLabel: { ...type.caption, color: WHITE },
+  badgeCount: { fontSize: 18, fontFamily: fonts.heavy },
   listText: { flex: 1, gap: spacing.xs },
-  timeLine: { ...type.caption, color: colors.primary },
 });

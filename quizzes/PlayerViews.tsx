@@ -4,14 +4,15 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   View,
 } from 'react-native';
 
-import type { QuizAnswerInput, QuizAttempt, QuizDetail, QuizQuestion, RecordId } from '../session/records';
-import { colors, fonts, radius, spacing, type } from '../theme/Theme';
+import type { QuizAnswerInput, QuizAttempt, QuizDetail, QuizQuestion, RecordId } from '../api/contract';
+import { colors, fonts, radius, spacing, TOUCH_TARGET, type } from '../theme/Theme';
+import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
 import {
   PASSED_COLOR,
   answerFor,
@@ -25,8 +26,6 @@ import {
 } from './player';
 import { playerStrings as t } from './strings';
 
-const WHITE = '#FFFFFF';
-const MIN_TOUCH = 44;
 // Two more hex digits on the #RRGGBB primary make its light tint.
 const PRIMARY_TINT = `${colors.primary}1A`;
 
@@ -52,7 +51,7 @@ export function PlayerSpinner() {
 export function PlayerError({ message }: { message: string }) {
   return (
     <View style={styles.centre}>
-      <Text testID="quiz-error" style={styles.errorText}>
+      <Text testID="quiz-error" preset="body" color={colors.muted} style={styles.centred}>
         {message}
       </Text>
     </View>
@@ -72,15 +71,13 @@ function QuestionCard({ question, position, answer, onAnswer }: QuestionCardProp
     <Card testID={`quiz-question-${position}`} style={styles.questionCard}>
       <Text style={styles.questionText}>{heading}</Text>
       {isOpenQuestion(question) ? (
-        <TextInput
+        <TextField
           testID={`quiz-open-${position}`}
           accessibilityLabel={t.answerLabel(position + 1)}
           value={typeof answer === 'string' ? answer : ''}
           onChangeText={(text) => onAnswer(question.id, text)}
           placeholder={t.openPlaceholder}
-          placeholderTextColor={colors.muted}
           multiline
-          textAlignVertical="top"
           style={styles.openField}
         />
       ) : (
@@ -98,7 +95,9 @@ function QuestionCard({ question, position, answer, onAnswer }: QuestionCardProp
                 style={[styles.option, chosen && styles.optionChosen]}
               >
                 <View style={[styles.marker, chosen && styles.markerChosen]} />
-                <Text style={[styles.optionText, chosen && styles.optionTextChosen]}>{option}</Text>
+                <Text preset={chosen ? 'bodyStrong' : 'body'} color={colors.text} style={styles.optionText}>
+                  {option}
+                </Text>
               </Pressable>
             );
           })}
@@ -128,7 +127,7 @@ export function AnsweringView({ quiz, answers, submitting, onAnswer, onHandIn }:
         keyboardShouldPersistTaps="handled"
       >
         {description ? (
-          <Text testID="quiz-description" style={styles.description}>
+          <Text testID="quiz-description" preset="body" color={colors.text}>
             {description}
           </Text>
         ) : null}
@@ -143,25 +142,19 @@ export function AnsweringView({ quiz, answers, submitting, onAnswer, onHandIn }:
         ))}
       </ScrollView>
       <View style={styles.footer}>
-        <Text testID="quiz-counter" style={styles.counter}>
+        <Text testID="quiz-counter" preset="body" color={colors.text} style={styles.counter}>
           {answeredCounter(quiz, answers)}
         </Text>
-        <Pressable
+        <Button
           testID="quiz-hand-in"
-          accessibilityRole="button"
-          accessibilityLabel={t.handIn}
-          aria-disabled={submitting}
-          aria-busy={submitting}
-          disabled={submitting}
+          label={t.handIn}
+          tone={colors.text}
+          busy={submitting}
+          busyLabel={t.handingIn}
+          inactiveOpacity={0.6}
           onPress={onHandIn}
-          style={[styles.darkButton, submitting && styles.dimmed]}
-        >
-          {submitting ? (
-            <ActivityIndicator size="small" color={WHITE} accessibilityLabel={t.handingIn} />
-          ) : (
-            <Text style={styles.darkButtonText}>{t.handIn}</Text>
-          )}
-        </Pressable>
+          style={styles.darkButton}
+        />
       </View>
     </KeyboardAvoidingView>
   );
@@ -187,16 +180,24 @@ export function ResultView({ quiz, result, onBack }: ResultViewProps) {
             accessibilityLabel={t.scoreLabel(summary.score)}
             style={[styles.scoreCircle, { borderColor: tone }]}
           >
-            <Text testID="quiz-score" style={[styles.score, { color: tone }]}>
+            <Text testID="quiz-score" preset="display" color={tone} style={styles.score}>
               {summary.score}
             </Text>
-            <Text style={styles.outOf}>{t.outOfTen}</Text>
+            <Text preset="caption" color={colors.muted}>
+              {t.outOfTen}
+            </Text>
           </View>
         ) : null}
-        <Text testID="quiz-result-title" accessibilityRole="header" style={styles.resultTitle}>
+        <Text
+          testID="quiz-result-title"
+          accessibilityRole="header"
+          preset="h1"
+          color={colors.text}
+          style={styles.centred}
+        >
           {summary.title}
         </Text>
-        <Text testID="quiz-result-line" style={styles.resultLine}>
+        <Text testID="quiz-result-line" preset="body" color={colors.muted} style={styles.centred}>
           {summary.line}
         </Text>
       </View>
@@ -204,21 +205,20 @@ export function ResultView({ quiz, result, onBack }: ResultViewProps) {
         <Card key={item.key} testID={`quiz-review-${position}`} style={styles.questionCard}>
           <Text style={styles.questionText}>{item.heading}</Text>
           {item.lines.map((line, index) => (
-            <Text key={index} style={[styles.reviewLine, { color: TONE_COLORS[line.tone] }]}>
+            <Text key={index} preset="body" color={TONE_COLORS[line.tone]}>
               {line.text}
             </Text>
           ))}
         </Card>
       ))}
-      <Pressable
+      <Button
         testID="quiz-back"
-        accessibilityRole="button"
-        accessibilityLabel={t.back}
+        label={t.back}
+        tone={colors.text}
+        fullWidth
         onPress={onBack}
         style={styles.darkButton}
-      >
-        <Text style={styles.darkButtonText}>{t.back}</Text>
-      </Pressable>
+      />
     </ScrollView>
   );
 }
@@ -228,27 +228,17 @@ const SCORE_SIZE = 128;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  errorText: { ...type.body, color: colors.muted, textAlign: 'center' },
+  centred: { textAlign: 'center' },
   list: { padding: spacing.lg, gap: spacing.md },
-  description: { ...type.body, color: colors.text },
   questionCard: { gap: spacing.md },
   questionText: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
-  openField: {
-    ...type.body,
-    color: colors.text,
-    minHeight: 96,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.background,
-    padding: spacing.md,
-  },
+  openField: { ...type.body, minHeight: 96 },
   options: { gap: spacing.sm },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    minHeight: MIN_TOUCH,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     borderWidth: 1,
@@ -259,8 +249,7 @@ const styles = StyleSheet.create({
   optionChosen: { borderColor: colors.primary, backgroundColor: PRIMARY_TINT },
   marker: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.muted },
   markerChosen: { borderColor: colors.primary, backgroundColor: colors.primary },
-  optionText: { ...type.body, color: colors.text, flex: 1 },
-  optionTextChosen: { fontFamily: fonts.bold },
+  optionText: { flex: 1 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -272,19 +261,8 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     backgroundColor: colors.surface,
   },
-  counter: { ...type.body, color: colors.text, flexShrink: 1 },
-  darkButton: {
-    minHeight: MIN_TOUCH,
-    minWidth: 120,
-    borderRadius: radius.pill,
-    backgroundColor: colors.text,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm,
-  },
-  dimmed: { opacity: 0.6 },
-  darkButtonText: { fontSize: 15, fontFamily: fonts.bold, color: WHITE },
+  counter: { flexShrink: 1 },
+  darkButton: { minWidth: 120 },
   summary: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
   scoreCircle: {
     width: SCORE_SIZE,
@@ -294,9 +272,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  score: { ...type.display, fontSize: 34 },
-  outOf: { ...type.caption, color: colors.muted },
-  resultTitle: { ...type.h1, color: colors.text, textAlign: 'center' },
-  resultLine: { ...type.body, color: colors.muted, textAlign: 'center' },
-  reviewLine: { ...type.body },
+  score: { fontSize: 34 },
 });

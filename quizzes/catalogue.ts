@@ -1,4 +1,5 @@
-import type { Quiz } from '../session/records';
+import type { ProgressStats, Quiz } from '../api/contract';
+import { colors } from '../theme/Theme';
 import { roundHalfUp } from '../ui/format';
 import { catalogueStrings as t } from './strings';
 
@@ -11,8 +12,8 @@ export const CATEGORY_TINTS = ['#EDE9FE', '#D1FAE5', '#FEF3C7', '#DBEAFE', '#FCE
  * short of 4.5:1, so that label is dark.
  */
 export const RECOMMENDED_COLORS = [
-  { background: '#E8F5E9', button: '#2E7D32', label: '#FFFFFF' },
-  { background: '#F3E8FF', button: '#7C3AED', label: '#FFFFFF' },
+  { background: '#E8F5E9', button: '#2E7D32', label: colors.onPrimary },
+  { background: '#F3E8FF', button: '#7C3AED', label: colors.onPrimary },
   { background: '#FFF3E0', button: '#EF6C00', label: '#111827' },
 ] as const;
 
@@ -53,6 +54,23 @@ export function recommendedQuizzes(quizzes: readonly Quiz[], challenge: Quiz | n
   return quizzes.filter((quiz) => challenge === null || quiz.id !== challenge.id).slice(0, RECOMMENDED_COUNT);
 }
 
+/** What the catalogue shows of the statistics. */
+export interface QuizStats {
+  /** 0 to 10; null when the backend gives no average. */
+  average: number | null;
+  attempts: number;
+  streak: number;
+}
+
+/** A streak the backend does not give counts as none. */
+export function quizStats(stats: ProgressStats): QuizStats {
+  return {
+    average: stats.avg_quiz_score,
+    attempts: stats.total_quiz_attempts,
+    streak: stats.current_streak ?? 0,
+  };
+}
+
 /** The average on a scale of 10 as a whole percentage. */
 export function overallPercent(average: number): number {
   // Rounding to tenths and moving the point is exact; multiplying first is not.
@@ -75,6 +93,29 @@ export function listMetaLine(quiz: Quiz): string {
   const subject = quiz.book ? `${quiz.book.subject ?? ''}${t.separator}` : '';
   const teacher = quiz.teacher ? `${t.teacherPrefix}${quiz.teacher.name}` : '';
   return `${subject}${teacher}`;
+}
+
+/** "⏱ 15 minutos" under a list card's title. */
+export function timeLimitLine(limit: number): string {
+  return `${t.timePrefix}${limit}${t.minutesLong}`;
+}
+
+/** The challenge card's accessible name: its texts in the order they are drawn. */
+export function challengeCardLabel(quiz: Quiz): string {
+  return [quiz.title, t.challengeLine, t.start].join(' ');
+}
+
+/** A list card's accessible name: its texts in the order they are drawn, the ones not shown left out. */
+export function listCardLabel(quiz: Quiz): string {
+  const limit = timeLimit(quiz);
+  const texts = [
+    String(quiz._count.questions),
+    t.questionsBadge,
+    quiz.title,
+    listMetaLine(quiz).trim(),
+    limit === null ? '' : timeLimitLine(limit),
+  ];
+  return texts.filter((text) => text !== '').join(' ');
 }
 
 export function recommendedMetaLine(quiz: Quiz): string {

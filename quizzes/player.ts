@@ -1,7 +1,10 @@
-import type { ApiClient } from '../session/apiClient';
-import type { QuizAnswerInput, QuizAttempt, QuizDetail, QuizQuestion, RecordId } from '../session/records';
+import type { ApiClient } from '../api/client';
+import type { QuizAnswerInput, QuizAttempt, QuizDetail, QuizQuestion, RecordId } from '../api/contract';
+import { failureMessage } from '../api/errors';
+import type { QueryState } from '../api/useQuery';
+import { elapsedSeconds } from '../platform/clock';
+import type { Clock } from '../platform/types';
 import { formatOneDecimal } from '../ui/format';
-import { parseAttempt, parseQuizDetail } from './parse';
 import { playerStrings as t } from './strings';
 
 export const OPEN_QUESTION = 'OPEN';
@@ -11,52 +14,76 @@ export const PASSED_COLOR = '#1E7A46';
 /** Keyed by the question's id as text. */
 export type AnswerMap = Readonly<Record<string, QuizAnswerInput>>;
 
+export interface QuizOpening {
+  quiz: QuizDetail;
+  /** With an earlier attempt the result shows at once and the clock is never used. */
+  attempt: QuizAttempt | null;
+  /** Clock reading the hand-in time counts from: answering starts once the questions are there. */
+  openedAt: number;
+}
+
+/** The quiz and the earlier attempt, asked together; both must succeed. */
+export async function fetchOpening(
+  client: Pick<ApiClient, 'fetchQuiz' | 'fetchMyQuizAttempt'>,
+  id: string,
+  clock: Pick<Clock, 'now'>,
+): Promise<QuizOpening> {
+  const [quiz, attempt] = await Promise.all([client.fetchQuiz(id), client.fetchMyQuizAttempt(id)]);
+  return { quiz, attempt, openedAt: clock.now() };
+}
+
+/** What the student has done with the open quiz. */
+export interface AnswerSheet {
+  answers: AnswerMap;
+  submitting: boolean;
+  /** The graded hand-in. */
+  handedIn: QuizAttempt | null;
+}
+
+export type SheetAction =
+  | { type: 'answered'; questionId: RecordId; answer: QuizAnswerInput }
+  | { type: 'submitStarted' }
+  | { type: 'submitted'; attempt: QuizAttempt }
+  | { type: 'submitEnded' };
+
+export const emptySheet: AnswerSheet = { answers: {}, submitting: false, handedIn: null };
+
+export function sheetReducer(sheet: AnswerSheet, action: SheetAction): AnswerSheet {
+  switch (action.type) {
+    case 'answered':
+      if (sheet.handedIn || sheet.submitting) return sheet;
+      return { ...sheet, answers: { ...sheet.answers, [String(action.questionId)]: action.answer } };
+    case 'submitStarted':
+      return { ...sheet, submitting: true };
+    case 'submitted':
+      return { ...sheet, handedIn: action.attempt };
+    case 'submitEnded':
+      return { ...sheet, submitting: false };
+  }
+}
+
+/** What the player shows and hands in. */
 export interface PlayerState {
   quiz: QuizDetail | null;
+  /** Why the quiz could not be opened. */
   error: string | null;
   answers: AnswerMap;
   submitting: boolean;
+  /** The hand-in's result, else the earlier attempt's. */
   result: QuizAttempt | null;
-  /** Clock reading the hand-in time counts from. */
   startedAt: number;
 }
 
-export type PlayerAction =
-  | { type: 'opened'; now: number }
-  | { type: 'loaded'; quiz: QuizDetail; attempt: QuizAttempt | null; now: number }
-  | { type: 'loadFailed'; message: string }
-  | { type: 'answered'; questionId: RecordId; answer: QuizAnswerInput }
-  | { type: 'submitStarted' }
-  | { type: 'submitted'; quizId: RecordId; attempt: QuizAttempt }
-  | { type: 'submitEnded' };
-
-export function initialPlayerState(now: number): PlayerState {
-  return { quiz: null, error: null, answers: {}, submitting: false, result: null, startedAt: now };
-}
-
-export function playerReducer(state: PlayerState, action: PlayerAction): PlayerState {
-  switch (action.type) {
-    case 'opened':
-      return initialPlayerState(action.now);
-    case 'loaded':
-      // With an earlier attempt the result shows at once and the clock is never used.
-      return action.attempt
-        ? { ...state, quiz: action.quiz, result: action.attempt }
-        : { ...state, quiz: action.quiz, startedAt: action.now };
-    case 'loadFailed':
-      return { ...state, error: action.message };
-    case 'answered':
-      if (state.result || state.submitting) return state;
-      return { ...state, answers: { ...state.answers, [String(action.questionId)]: action.answer } };
-    case 'submitStarted':
-      return { ...state, submitting: true };
-    case 'submitted':
-      // A hand-in that answers after another quiz was opened belongs to that other quiz.
-      if (state.quiz === null || state.quiz.id !== action.quizId) return state;
-      return { ...state, result: action.attempt };
-    case 'submitEnded':
-      return { ...state, submitting: false };
-  }
+export function playerState(opening: QueryState<QuizOpening>, sheet: AnswerSheet): PlayerState {
+  const { data, error } = opening;
+  return {
+    quiz: data?.quiz ?? null,
+    error: error === null ? null : failureMessage(error, t.loadFailed),
+    answers: sheet.answers,
+    submitting: sheet.submitting,
+    result: sheet.handedIn ?? data?.attempt ?? null,
+    startedAt: data?.openedAt ?? 0,
+  };
 }
 
 export function isOpenQuestion(question: QuizQuestion): boolean {
@@ -85,11 +112,6 @@ export function questionHeading(position: number, question: QuizQuestion): strin
   return `${position + 1}. ${question.text}`;
 }
 
-/** Whole seconds, halves upward; a clock set back while answering gives 0, not a negative time. */
-export function timeTaken(startedAt: number, now: number): number {
-  return Math.max(0, Math.round((now - startedAt) / 1000));
-}
-
 export type HandIn =
   | { kind: 'none' }
   | { kind: 'incomplete'; answered: number; total: number }
@@ -111,22 +133,8 @@ export function planHandIn(state: PlayerState, now: number): HandIn {
       const answer = answerFor(answers, question);
       return answer === undefined ? [] : [answer];
     }),
-    time_taken: timeTaken(state.startedAt, now),
+    time_taken: elapsedSeconds(state.startedAt, now),
   };
-}
-
-export interface QuizOpening {
-  quiz: QuizDetail;
-  attempt: QuizAttempt | null;
-}
-
-/** The quiz and the earlier attempt, asked together; both must succeed. */
-export async function fetchOpening(
-  client: Pick<ApiClient, 'fetchQuiz' | 'fetchMyQuizAttempt'>,
-  id: string,
-): Promise<QuizOpening> {
-  const [quiz, attempt] = await Promise.all([client.fetchQuiz(id), client.fetchMyQuizAttempt(id)]);
-  return { quiz: parseQuizDetail(quiz), attempt: attempt === null ? null : parseAttempt(attempt) };
 }
 
 export type ResultSummary =
@@ -187,9 +195,4 @@ export function reviewItems(quiz: QuizDetail, attempt: QuizAttempt): ReviewItem[
     heading: questionHeading(position, question),
     lines: reviewLines(question, attempt),
   }));
-}
-
-/** A route parameter given twice arrives as a list; the first one counts. */
-export function routeParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
 }

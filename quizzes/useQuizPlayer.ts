@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
+import { api } from '../api';
+import type { QuizAnswerInput, RecordId } from '../api/contract';
+import { failureMessage } from '../api/errors';
+import { useQuery } from '../api/useQuery';
 import { platform } from '../platform';
-import { api } from '../session/api';
-import type { QuizAnswerInput, RecordId } from '../session/records';
 import { showAlert } from '../ui/alert';
-import { failureMessage, parseAttempt } from './parse';
-import { fetchOpening, initialPlayerState, planHandIn, playerReducer, type PlayerState } from './player';
+import { emptySheet, fetchOpening, planHandIn, playerState, sheetReducer, type PlayerState } from './player';
 import { playerStrings as t } from './strings';
 
 export interface QuizPlayer {
@@ -14,30 +15,19 @@ export interface QuizPlayer {
   handIn(): Promise<void>;
 }
 
-export function useQuizPlayer(id: string | undefined): QuizPlayer {
-  const [state, dispatch] = useReducer(playerReducer, undefined, () =>
-    initialPlayerState(platform.clock.now()),
-  );
+/** One quiz for the hook's whole life: the screen mounts a new player for another id. */
+export function useQuizPlayer(id: string): QuizPlayer {
+  const fetch = useCallback(() => fetchOpening(api, id, platform.clock), [id]);
+  const opening = useQuery(fetch);
+  const { load } = opening;
+  const [sheet, dispatch] = useReducer(sheetReducer, emptySheet);
+  const state = playerState(opening, sheet);
   // Set in the press handler itself, so a second tap before the redraw cannot send twice.
   const sending = useRef(false);
 
   useEffect(() => {
-    if (id === undefined) return;
-    let current = true;
-    dispatch({ type: 'opened', now: platform.clock.now() });
-    fetchOpening(api, id).then(
-      (opening) => {
-        // The clock is read on arrival: answering time starts once the questions are there.
-        if (current) dispatch({ type: 'loaded', ...opening, now: platform.clock.now() });
-      },
-      (failure: unknown) => {
-        if (current) dispatch({ type: 'loadFailed', message: failureMessage(failure, t.loadFailed) });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [id]);
+    void load();
+  }, [load]);
 
   const answer = useCallback((questionId: RecordId, value: QuizAnswerInput) => {
     dispatch({ type: 'answered', questionId, answer: value });
@@ -55,7 +45,7 @@ export function useQuizPlayer(id: string | undefined): QuizPlayer {
     dispatch({ type: 'submitStarted' });
     try {
       const attempt = await api.submitQuizAttempt(plan.quizId, plan.answers, plan.time_taken);
-      dispatch({ type: 'submitted', quizId: plan.quizId, attempt: parseAttempt(attempt) });
+      dispatch({ type: 'submitted', attempt });
     } catch (failure) {
       showAlert(t.handInFailed, failureMessage(failure, t.handInFailed));
     } finally {

@@ -1,11 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import type { Resource } from '../session/records';
+import type { Resource } from '../api/contract';
 import { colors, fonts, spacing } from '../theme/Theme';
 import { Card } from '../ui/Card';
 import { SectionHeader } from '../ui/SectionHeader';
+import { Text } from '../ui/Text';
 import type { CatalogueRow } from './catalogue';
 import { FeaturedPager } from './FeaturedPager';
 import { strings } from './strings';
@@ -32,8 +33,12 @@ function ClosingCard() {
   return (
     <Card testID="resources-closing" style={styles.closing}>
       <Text style={styles.closingStar}>{strings.closingStar}</Text>
-      <Text style={styles.closingTitle}>{strings.closingTitle}</Text>
-      <Text style={styles.closingText}>{strings.closingText}</Text>
+      <Text color={colors.text} style={[styles.closingTitle, styles.centred]}>
+        {strings.closingTitle}
+      </Text>
+      <Text preset="small" color={colors.muted} style={styles.centred}>
+        {strings.closingText}
+      </Text>
     </Card>
   );
 }
@@ -87,7 +92,7 @@ export function CatalogueList({
         return renderCard(item.resource);
       case 'empty':
         return (
-          <Text testID="resources-empty" style={styles.empty}>
+          <Text testID="resources-empty" preset="body" color={colors.muted} style={styles.empty}>
             {strings.noResults}
           </Text>
         );
@@ -106,7 +111,13 @@ export function CatalogueList({
       extraData={extraData}
       ListHeaderComponent={
         error === null ? null : (
-          <Text testID="resources-error" accessibilityRole="alert" style={styles.error}>
+          <Text
+            testID="resources-error"
+            accessibilityRole="alert"
+            preset="bodyStrong"
+            color={colors.primary}
+            style={styles.error}
+          >
             {strings.offline}
           </Text>
         )
@@ -128,10 +139,10 @@ export function CatalogueList({
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   header: { marginTop: spacing.sm },
-  error: { fontSize: 14, fontFamily: fonts.bold, color: colors.primary, marginBottom: spacing.md },
-  empty: { fontSize: 14, fontFamily: fonts.book, color: colors.muted, marginBottom: spacing.md },
+  error: { marginBottom: spacing.md },
+  empty: { marginBottom: spacing.md },
   closing: { alignItems: 'center', gap: spacing.xs, marginTop: spacing.sm },
   closingStar: { fontSize: 24 },
-  closingTitle: { fontSize: 15, fontFamily: fonts.bold, color: colors.text, textAlign: 'center' },
-  closingText: { fontSize: 13, fontFamily: fonts.book, color: colors.muted, textAlign: 'center' },
+  closingTitle: { fontSize: 15, fontFamily: fonts.bold },
+  centred: { textAlign: 'center' },
 });

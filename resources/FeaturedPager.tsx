@@ -4,16 +4,17 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { Resource } from '../session/records';
-import { colors, fonts, radius, spacing } from '../theme/Theme';
+import type { Resource } from '../api/contract';
+import { colors, fonts, radius, spacing, TOUCH_TARGET } from '../theme/Theme';
 import { Card } from '../ui/Card';
-import { featuredIndexAt, kickerOf, showsDots } from './catalogue';
+import { CardButton } from '../ui/CardButton';
+import { Text } from '../ui/Text';
+import { featuredCardLabel, featuredIndexAt, kickerOf, showsDots } from './catalogue';
 import { strings } from './strings';
 
 export interface FeaturedPagerProps {
@@ -55,31 +56,32 @@ export function FeaturedPager({ resources, index, pageWidth, onIndexChange, onOp
         {...settleEvents}
       >
         {resources.map((resource, position) => (
-          <Pressable
+          <CardButton
             key={`${position}:${String(resource.id)}`}
             testID={`featured-card-${position}`}
-            accessibilityRole="button"
-            // Named by its own texts, so the name holds every word the card shows.
+            label={featuredCardLabel(resource)}
             onPress={() => onOpen(resource)}
-            style={{ width: pageWidth }}
+            style={[styles.page, { width: pageWidth }]}
           >
             <Card raised style={styles.card}>
-              <Text style={styles.kicker}>{kickerOf(resource.type)}</Text>
-              <Text style={styles.title} numberOfLines={3}>
+              <Text color={colors.primary} style={styles.kicker}>
+                {kickerOf(resource.type)}
+              </Text>
+              <Text color={colors.text} style={styles.title} numberOfLines={3}>
                 {resource.title}
               </Text>
               {resource.description ? (
-                <Text style={styles.description} numberOfLines={2}>
+                <Text preset="small" color={colors.muted} numberOfLines={2}>
                   {resource.description}
                 </Text>
               ) : null}
               <View style={styles.download}>
-                <Text style={styles.downloadText}>
-                  {strings.downloadIcon} {strings.download}
+                <Text preset="label" color={colors.onPrimary}>
+                  {strings.download}
                 </Text>
               </View>
             </Card>
-          </Pressable>
+          </CardButton>
         ))}
       </ScrollView>
       {showsDots(count) ? (
@@ -106,10 +108,10 @@ export function FeaturedPager({ resources, index, pageWidth, onIndexChange, onOp
 
 const styles = StyleSheet.create({
   section: { marginBottom: spacing.lg },
-  card: { minHeight: 160, gap: spacing.sm },
-  kicker: { fontSize: 12, fontFamily: fonts.heavy, color: colors.primary, letterSpacing: 1 },
-  title: { fontSize: 19, fontFamily: fonts.heavy, color: colors.text },
-  description: { fontSize: 13, fontFamily: fonts.book, color: colors.muted },
+  page: { alignItems: 'flex-start' },
+  card: { flex: 1, minHeight: 160, gap: spacing.sm },
+  kicker: { fontSize: 12, fontFamily: fonts.heavy, letterSpacing: 1 },
+  title: { fontSize: 19, fontFamily: fonts.heavy },
   download: {
     alignSelf: 'flex-start',
     marginTop: 'auto',
@@ -118,9 +120,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.text,
   },
-  downloadText: { fontSize: 13, fontFamily: fonts.bold, color: colors.surface },
   dots: { flexDirection: 'row', justifyContent: 'center' },
-  dotTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  dotTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: radius.pill, backgroundColor: colors.border },
   dotActive: { width: 22, backgroundColor: colors.text },
 });

@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, radius, spacing } from '../theme/Theme';
+import { colors, fonts, radius, spacing, TOUCH_TARGET } from '../theme/Theme';
+import { Text } from '../ui/Text';
 import { RESOURCE_TABS, type ResourceFilter } from './catalogue';
 
 export interface FilterTabsProps {
@@ -20,6 +21,7 @@ export function FilterTabs({ active, onSelect }: FilterTabsProps) {
       {RESOURCE_TABS.map(({ filter, label, icon }) => {
         const selected = filter === active;
         return (
+          // A tab, which says whether it is selected; a Button is always a plain button.
           <Pressable
             key={filter}
             testID={`resources-tab-${filter}`}
@@ -32,7 +34,7 @@ export function FilterTabs({ active, onSelect }: FilterTabsProps) {
             <View aria-hidden style={[styles.square, selected ? styles.squareActive : styles.squareIdle]}>
               <Text style={[styles.icon, selected ? styles.iconActive : styles.iconIdle]}>{icon}</Text>
             </View>
-            <Text style={styles.label} numberOfLines={1}>
+            <Text preset="caption" color={colors.text} style={styles.label} numberOfLines={1}>
               {label}
             </Text>
           </Pressable>
@@ -47,7 +49,7 @@ const SQUARE = 52;
 const styles = StyleSheet.create({
   scroller: { flexGrow: 0 },
   row: { gap: spacing.md, paddingVertical: spacing.sm },
-  tab: { alignItems: 'center', minWidth: SQUARE + spacing.sm, minHeight: 44 },
+  tab: { alignItems: 'center', minWidth: SQUARE + spacing.sm, minHeight: TOUCH_TARGET },
   square: {
     width: SQUARE,
     height: SQUARE,
@@ -58,7 +60,7 @@ const styles = StyleSheet.create({
   squareActive: { backgroundColor: colors.text },
   squareIdle: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   icon: { fontSize: 16, fontFamily: fonts.heavy },
-  iconActive: { color: colors.surface, opacity: 1 },
+  iconActive: { color: colors.onPrimary, opacity: 1 },
   iconIdle: { color: colors.text, opacity: 0.7 },
-  label: { marginTop: spacing.xs, fontSize: 12, fontFamily: fonts.bold, color: colors.text },
+  label: { marginTop: spacing.xs },
 });

@@ -1,9 +1,11 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { Resource } from '../session/records';
+import type { Resource } from '../api/contract';
 import { colors, fonts, radius, spacing } from '../theme/Theme';
 import { Card } from '../ui/Card';
-import { badgeOf, subjectOf } from './catalogue';
+import { CardButton } from '../ui/CardButton';
+import { Text } from '../ui/Text';
+import { badgeOf, resourceCardLabel, subjectOf } from './catalogue';
 import { strings } from './strings';
 
 export interface ResourceCardProps {
@@ -15,10 +17,11 @@ export interface ResourceCardProps {
 export function ResourceCard({ resource, opening, onOpen }: ResourceCardProps) {
   const subject = subjectOf(resource);
   return (
-    <Pressable
+    <CardButton
       testID={`resource-card-${String(resource.id)}`}
-      accessibilityRole="button"
-      // Named by its own texts, so the name holds every word the card shows.
+      label={resourceCardLabel(resource)}
+      fullWidth
+      // The card stays drawn while it opens, with its spinner beside the texts.
       aria-busy={opening}
       disabled={opening}
       onPress={() => onOpen(resource)}
@@ -27,14 +30,20 @@ export function ResourceCard({ resource, opening, onOpen }: ResourceCardProps) {
       <Card style={styles.card}>
         <View style={styles.body}>
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>{badgeOf(resource.type)}</Text>
+            <Text color={colors.text} style={styles.badgeText}>
+              {badgeOf(resource.type)}
+            </Text>
           </View>
-          <Text style={styles.title} numberOfLines={2}>
+          <Text color={colors.text} style={styles.title} numberOfLines={2}>
             {resource.title}
           </Text>
-          {subject !== null ? <Text style={styles.subject}>{subject}</Text> : null}
+          {subject !== null ? (
+            <Text preset="caption" color={colors.primary}>
+              {subject}
+            </Text>
+          ) : null}
           {resource.description ? (
-            <Text style={styles.description} numberOfLines={2}>
+            <Text preset="small" color={colors.muted} numberOfLines={2}>
               {resource.description}
             </Text>
           ) : null}
@@ -48,13 +57,13 @@ export function ResourceCard({ resource, opening, onOpen }: ResourceCardProps) {
           />
         ) : null}
       </Card>
-    </Pressable>
+    </CardButton>
   );
 }
 
 const styles = StyleSheet.create({
-  pressable: { marginBottom: spacing.md, minHeight: 44 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  pressable: { marginBottom: spacing.md },
+  card: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   body: { flex: 1, gap: spacing.xs },
   badge: {
     alignSelf: 'flex-start',
@@ -65,8 +74,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  badgeText: { fontSize: 11, fontFamily: fonts.bold, color: colors.text },
-  title: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
-  subject: { fontSize: 12, fontFamily: fonts.bold, color: colors.primary },
-  description: { fontSize: 13, fontFamily: fonts.book, color: colors.muted },
+  badgeText: { fontSize: 11, fontFamily: fonts.bold },
+  title: { fontSize: 15, fontFamily: fonts.bold },
 });

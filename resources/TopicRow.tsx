@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, fonts, radius, spacing } from '../theme/Theme';
 import { Card } from '../ui/Card';
-import { topicInitial, topicTint, type TopicSummary } from './catalogue';
+import { CardButton } from '../ui/CardButton';
+import { Text } from '../ui/Text';
+import { topicInitial, topicRowLabel, topicTint, type TopicSummary } from './catalogue';
 import { strings } from './strings';
 
 export interface TopicRowProps {
@@ -14,33 +16,39 @@ export interface TopicRowProps {
 
 export function TopicRow({ topic, position, selected, onToggle }: TopicRowProps) {
   return (
-    <Pressable
+    <CardButton
       testID={`resources-topic-${position}`}
-      accessibilityRole="button"
+      label={topicRowLabel(topic)}
+      fullWidth
       aria-expanded={selected}
       onPress={() => onToggle(topic.name)}
       style={styles.pressable}
     >
       <Card style={styles.row}>
-        {/* Named by the topic and its count: the initial and the mark only decorate. */}
         <View aria-hidden style={[styles.square, { backgroundColor: topicTint(position) }]}>
-          <Text style={styles.initial}>{topicInitial(topic.name)}</Text>
+          <Text color={colors.text} style={styles.initial}>
+            {topicInitial(topic.name)}
+          </Text>
         </View>
         <View style={styles.texts}>
-          <Text style={styles.name}>{topic.name}</Text>
-          <Text style={styles.count}>{strings.topicCount(topic.count)}</Text>
+          <Text color={colors.text} style={styles.name}>
+            {topic.name}
+          </Text>
+          <Text color={colors.muted} style={styles.count}>
+            {strings.topicCount(topic.count)}
+          </Text>
         </View>
-        <Text aria-hidden style={styles.mark}>
+        <Text aria-hidden color={colors.muted} style={styles.mark}>
           {selected ? '⌄' : '›'}
         </Text>
       </Card>
-    </Pressable>
+    </CardButton>
   );
 }
 
 const styles = StyleSheet.create({
-  pressable: { marginBottom: spacing.sm, minHeight: 44 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+  pressable: { marginBottom: spacing.sm },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
   square: {
     width: 40,
     height: 40,
@@ -49,9 +57,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // Tints are light in every brand, so the letter keeps the dark text colour.
-  initial: { fontSize: 17, fontFamily: fonts.heavy, color: colors.text },
+  initial: { fontSize: 17, fontFamily: fonts.heavy },
   texts: { flex: 1 },
-  name: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
-  count: { fontSize: 12, fontFamily: fonts.book, color: colors.muted },
-  mark: { fontSize: 20, fontFamily: fonts.bold, color: colors.muted },
+  name: { fontSize: 15, fontFamily: fonts.bold },
+  count: { fontSize: 12 },
+  mark: { fontSize: 20, fontFamily: fonts.bold },
 });

@@ -1,6 +1,5 @@
-import type { RecordId, Resource } from '../session/records';
+import type { Resource } from '../api/contract';
 import { strings } from './strings';
-import { isRecord } from '../session/answerReaders';
 
 export type ResourceFilter = 'ALL' | 'DOCUMENT' | 'VIDEO' | 'LINK' | 'AUDIO';
 
@@ -52,44 +51,6 @@ export function topicOf(resource: Resource): string {
   return subjectOf(resource) ?? strings.generalTopic;
 }
 
-function isRecordId(value: unknown): value is RecordId {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function toResource(value: unknown): Resource | null {
-  if (!isRecord(value) || !isRecordId(value.id) || typeof value.title !== 'string') return null;
-  const resource: Resource = {
-    id: value.id,
-    // Anything that is not a known type is shown as "Archivo" and opened as a file.
-    type: typeof value.type === 'string' ? value.type : '',
-    title: value.title,
-  };
-  const description = optionalText(value.description);
-  const url = optionalText(value.url);
-  const mimeType = optionalText(value.mime_type);
-  if (description !== undefined) resource.description = description;
-  if (url !== undefined) resource.url = url;
-  if (mimeType !== undefined) resource.mime_type = mimeType;
-  if (isRecord(value.book)) {
-    const subject = optionalText(value.book.subject);
-    resource.book = subject === undefined ? {} : { subject };
-  }
-  return resource;
-}
-
-/**
- * The backend's list as the screen can rely on it, in the backend's order.
- * Entries without an id or a title cannot be shown or opened and are left out.
- */
-export function toResourceList(data: unknown): Resource[] {
-  if (!Array.isArray(data)) throw new Error(strings.unexpectedAnswer);
-  return data.map(toResource).filter((resource): resource is Resource => resource !== null);
-}
-
 export function filterResources(
   resources: readonly Resource[] | null,
   filter: ResourceFilter,
@@ -119,6 +80,24 @@ export function resourceTopics(resources: readonly Resource[] | null): TopicSumm
   }
   // Maps keep insertion order, which is the order of first occurrence.
   return [...counts].map(([name, count]) => ({ name, count }));
+}
+
+// A card is named by the texts it draws, in order, so what is read out is what is seen.
+function spoken(texts: readonly (string | null | undefined)[]): string {
+  return texts.filter((text) => text !== undefined && text !== null && text !== '').join(' ');
+}
+
+export function resourceCardLabel(resource: Resource): string {
+  return spoken([badgeOf(resource.type), resource.title, subjectOf(resource), resource.description]);
+}
+
+export function featuredCardLabel(resource: Resource): string {
+  return spoken([kickerOf(resource.type), resource.title, resource.description, strings.download]);
+}
+
+/** The initial and the open mark only decorate the row. */
+export function topicRowLabel(topic: TopicSummary): string {
+  return spoken([topic.name, strings.topicCount(topic.count)]);
 }
 
 export function topicTint(position: number): string {

@@ -1,6 +1,7 @@
+import type { ApiClient } from '../api/client';
+import type { RecordId, Resource } from '../api/contract';
+import { failureMessage } from '../api/errors';
 import type { FileSystem, HttpDownloads, LinkOpener, OpenWith } from '../platform/types';
-import type { ApiClient } from '../session/apiClient';
-import type { RecordId, Resource } from '../session/records';
 import { strings } from './strings';
 
 export interface ResourceOpenerServices {
@@ -63,10 +64,6 @@ export function resourceFilePath(cacheDirectory: string, resource: Resource): st
   return `${cacheDirectory}/${resourceFileName(resource.id, resourceExtension(resource.mime_type))}`;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : strings.openFailed;
-}
-
 async function openLink(resource: Resource, services: ResourceOpenerServices): Promise<void> {
   const url = resource.url ?? '';
   if (url === '') return;
@@ -109,7 +106,7 @@ export async function openResource(
   try {
     await downloadAndHandOver(resource, services);
   } catch (error) {
-    services.alert(strings.fileAlertTitle, messageOf(error));
+    services.alert(strings.fileAlertTitle, failureMessage(error, strings.openFailed));
   } finally {
     marks?.end(resource.id);
   }

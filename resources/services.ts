@@ -1,5 +1,5 @@
+import { api } from '../api';
 import { platform } from '../platform';
-import { api } from '../session/api';
 import { showAlert } from '../ui/alert';
 import type { ResourceOpenerServices } from './openResource';
 

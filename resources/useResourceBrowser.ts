@@ -1,6 +1,6 @@
 import { useMemo, useReducer } from 'react';
 
-import type { Resource } from '../session/records';
+import type { Resource } from '../api/contract';
 import {
   browseReducer,
   catalogueRows,

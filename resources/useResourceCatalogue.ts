@@ -1,9 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
-import type { ApiClient } from '../session/apiClient';
-import type { Resource } from '../session/records';
-import { toResourceList } from './catalogue';
-import { strings } from './strings';
+import type { ApiClient } from '../api/client';
+import type { Resource } from '../api/contract';
+import { failureMessage, UNREADABLE_ANSWER } from '../api/errors';
+import { useQuery } from '../api/useQuery';
 
 export interface ResourceCatalogue {
   /** The last list loaded successfully, or null before the first. */
@@ -15,36 +15,14 @@ export interface ResourceCatalogue {
   refresh(): Promise<void>;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : strings.unexpectedAnswer;
-}
-
 export function useResourceCatalogue(api: Pick<ApiClient, 'fetchResources'>): ResourceCatalogue {
-  const [resources, setResources] = useState<Resource[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const latestLoad = useRef(0);
-
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    setError(null);
-    try {
-      const list = toResourceList(await api.fetchResources());
-      // A focus load and a pull can overlap; an older answer must not replace a newer one.
-      if (ticket === latestLoad.current) setResources(list);
-    } catch (cause) {
-      if (ticket === latestLoad.current) setError(messageOf(cause));
-    }
-  }, [api]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [load]);
-
-  return { resources, error, refreshing, load, refresh };
+  const fetchResources = useCallback(() => api.fetchResources(), [api]);
+  const { data, error, refreshing, load, refresh } = useQuery(fetchResources);
+  return {
+    resources: data,
+    error: error === null ? null : failureMessage(error, UNREADABLE_ANSWER),
+    refreshing,
+    load,
+    refresh,
+  };
 }

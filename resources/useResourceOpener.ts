@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import type { RecordId, Resource } from '../session/records';
+import type { RecordId, Resource } from '../api/contract';
 import { isLinkResource, openResource, type OpeningMarks, type ResourceOpenerServices } from './openResource';
 
 export interface ResourceOpener {

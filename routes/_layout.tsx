@@ -8,11 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../session/appStore';
 import { useAuthGate } from '../session/authGate';
-import { setDefaultFontFamily } from '../theme/defaultFont';
 import { colors, fonts } from '../theme/Theme';
-
-// Before any screen module loads, so every Text they import is the wrapped one.
-setDefaultFontFamily(fonts.book);
 
 const FONT_FILES = {
   [fonts.light]: require('../assets/fonts/Nexa-Light.otf'),

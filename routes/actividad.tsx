@@ -1,9 +1,7 @@
-import { Stack, useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
+import { Stack } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { activityView } from '../profile/activityModel';
 import { ActivityCard, ActivityEmpty, ActivityError } from '../profile/ActivityViews';
 import { actividadStrings as t } from '../profile/strings';
 import { useActivity } from '../profile/useActivity';
@@ -12,16 +10,9 @@ import { colors, spacing } from '../theme/Theme';
 const HEADER = { headerShown: true, title: t.title, headerBackTitle: t.backLabel } as const;
 
 export default function ActividadScreen() {
-  const { state, load } = useActivity();
+  const view = useActivity();
   const insets = useSafeAreaInsets();
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const view = activityView(state);
   return (
     <View testID="activity-screen" style={styles.screen}>
       <Stack.Screen options={HEADER} />

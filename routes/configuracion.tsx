@@ -1,11 +1,13 @@
 import { Stack } from 'expo-router';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { brand } from '../brand/appBrand';
 import { platform } from '../platform';
 import { configuracionStrings as t } from '../profile/strings';
 import { versionLine } from '../profile/support';
-import { brand, colors, fonts, spacing, type } from '../theme/Theme';
+import { colors, spacing } from '../theme/Theme';
 import { Card } from '../ui/Card';
+import { Text } from '../ui/Text';
 
 const HEADER = { headerShown: true, title: t.title, headerBackTitle: t.backLabel } as const;
 
@@ -15,13 +17,13 @@ export default function ConfiguracionScreen() {
       <Stack.Screen options={HEADER} />
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.card}>
-          <Text testID="settings-app-name" style={styles.appName}>
+          <Text testID="settings-app-name" preset="h2" color={colors.text}>
             {brand.appName}
           </Text>
-          <Text testID="settings-institution" style={styles.line}>
+          <Text testID="settings-institution" preset="body" color={colors.muted}>
             {brand.institution}
           </Text>
-          <Text testID="settings-version" style={styles.line}>
+          <Text testID="settings-version" preset="body" color={colors.muted}>
             {versionLine(platform.info.applicationVersion())}
           </Text>
         </Card>
@@ -34,6 +36,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
   card: { gap: spacing.xs },
-  appName: { fontFamily: fonts.bold, fontSize: 17, color: colors.text },
-  line: { ...type.body, color: colors.muted },
 });

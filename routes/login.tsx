@@ -1,28 +1,20 @@
 import { useRef } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { brand } from '../brand/appBrand';
+import { brandLogo } from '../brand/brandLogo';
 import { useAppStore } from '../session/appStore';
 import { useLoginForm } from '../session/loginForm';
-import { brandLogo } from '../theme/brandLogo';
-import { brand, colors, fonts } from '../theme/Theme';
-
-const WHITE = '#FFFFFF';
+import { colors, fonts, radius, spacing } from '../theme/Theme';
+import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
+import { TextField, type TextFieldHandle } from '../ui/TextField';
 
 export default function LoginScreen() {
   const login = useAppStore((state) => state.login);
   const form = useLoginForm(login);
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextFieldHandle>(null);
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -38,72 +30,67 @@ export default function LoginScreen() {
               accessibilityLabel={`Logotipo de ${brand.institution}`}
             />
             <Text style={styles.role}>Alumnos</Text>
-            <Text style={styles.title}>{brand.appName}</Text>
-            <Text style={styles.subtitle}>{brand.institution}</Text>
+            <Text preset="h1" color={colors.text} style={styles.centred}>
+              {brand.appName}
+            </Text>
+            <Text preset="small" color={colors.muted} style={styles.centred}>
+              {brand.institution}
+            </Text>
           </View>
 
           <View style={styles.panel}>
-            <Text style={styles.label}>Correo</Text>
-            <TextInput
+            <TextField
               testID="login-email"
-              accessibilityLabel="Correo"
+              label="Correo"
+              kind="email"
               value={form.email}
               onChangeText={form.setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
               placeholder="alumno@escuela.mx"
-              placeholderTextColor={colors.muted}
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
-              style={styles.field}
             />
 
-            <Text style={[styles.label, styles.secondLabel]}>Contraseña</Text>
-            <TextInput
+            <TextField
               ref={passwordField}
               testID="login-password"
-              accessibilityLabel="Contraseña"
+              label="Contraseña"
+              kind="password"
+              autoComplete="current-password"
               value={form.password}
               onChangeText={form.setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
               placeholder="••••••••"
-              placeholderTextColor={colors.muted}
               returnKeyType="go"
               onSubmitEditing={() => void form.handleLogin()}
-              style={styles.field}
+              containerStyle={styles.secondField}
             />
 
             {form.error !== null && (
-              <Text testID="login-error" accessibilityRole="alert" style={styles.error}>
+              <Text
+                testID="login-error"
+                accessibilityRole="alert"
+                preset="small"
+                color={colors.primary}
+                style={styles.error}
+              >
                 {form.error}
               </Text>
             )}
 
-            <Pressable
+            <Button
               testID="login-submit"
-              accessibilityRole="button"
-              accessibilityLabel="Iniciar sesión"
-              aria-disabled={form.busy}
-              aria-busy={form.busy}
-              disabled={form.busy}
+              label="Iniciar sesión"
+              tone={colors.text}
+              fullWidth
+              busy={form.busy}
+              busyLabel="Iniciando sesión"
+              inactiveOpacity={0.6}
               onPress={() => void form.handleLogin()}
-              style={[styles.button, form.busy && styles.buttonBusy]}
-            >
-              {form.busy ? (
-                <ActivityIndicator color={WHITE} accessibilityLabel="Iniciando sesión" />
-              ) : (
-                <Text style={styles.buttonLabel}>Iniciar sesión</Text>
-              )}
-            </Pressable>
+              style={styles.submit}
+            />
           </View>
 
-          <Text style={styles.footer}>
+          <Text color={colors.muted} style={styles.footer}>
             Tus libros se descargan a este dispositivo y funcionan sin internet.
           </Text>
         </ScrollView>
@@ -114,43 +101,21 @@ export default function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
-  header: { alignItems: 'center', marginBottom: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  header: { alignItems: 'center', marginBottom: spacing.xl },
   wordmark: { fontSize: 15, fontFamily: fonts.heavy, color: colors.text, letterSpacing: 2 },
-  logo: { width: 140, height: 140, marginVertical: 12 },
+  logo: { width: 140, height: 140, marginVertical: spacing.md },
   role: { fontSize: 20, fontFamily: fonts.heavy, color: colors.primary, letterSpacing: 1 },
-  title: { fontSize: 22, fontFamily: fonts.heavy, color: colors.text, marginTop: 4, textAlign: 'center' },
-  subtitle: { fontSize: 13, fontFamily: fonts.book, color: colors.muted, marginTop: 4, textAlign: 'center' },
+  centred: { marginTop: spacing.xs, textAlign: 'center' },
   panel: {
     backgroundColor: colors.surface,
-    borderRadius: 20,
+    borderRadius: radius.lg,
     padding: 20,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  label: { fontSize: 13, fontFamily: fonts.bold, color: colors.text, marginBottom: 8 },
-  secondLabel: { marginTop: 16 },
-  field: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    fontSize: 15,
-    fontFamily: fonts.book,
-    color: colors.text,
-    backgroundColor: colors.background,
-  },
-  error: { fontSize: 13, fontFamily: fonts.book, color: colors.primary, marginTop: 12 },
-  button: {
-    minHeight: 48,
-    marginTop: 20,
-    borderRadius: 12,
-    backgroundColor: colors.text,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonBusy: { opacity: 0.6 },
-  buttonLabel: { fontSize: 16, fontFamily: fonts.bold, color: WHITE },
-  footer: { fontSize: 12, fontFamily: fonts.book, color: colors.muted, textAlign: 'center', marginTop: 24 },
+  secondField: { marginTop: spacing.lg },
+  error: { marginTop: spacing.md },
+  submit: { marginTop: 20, borderRadius: radius.md },
+  footer: { fontSize: 12, textAlign: 'center', marginTop: spacing.xl },
 });

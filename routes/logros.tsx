@@ -1,12 +1,13 @@
 import { Stack } from 'expo-router';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { countLine } from '../profile/achievementsModel';
 import { BadgeCard } from '../profile/BadgeCard';
 import { logrosStrings as t } from '../profile/strings';
 import { useAchievements } from '../profile/useAchievements';
-import { colors, spacing, type } from '../theme/Theme';
+import { colors, spacing } from '../theme/Theme';
+import { Text } from '../ui/Text';
 
 const HEADER = { headerShown: true, title: t.title, headerBackTitle: t.backLabel } as const;
 
@@ -18,10 +19,10 @@ export default function LogrosScreen() {
     <View testID="achievements-screen" style={styles.screen}>
       <Stack.Screen options={HEADER} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text accessibilityRole="header" preset="h1" color={colors.text}>
           {t.heading}
         </Text>
-        <Text testID="achievements-count" style={styles.count}>
+        <Text testID="achievements-count" preset="body" color={colors.muted} style={styles.count}>
           {countLine(badges)}
         </Text>
         <View style={styles.grid}>
@@ -37,8 +38,7 @@ export default function LogrosScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
-  heading: { ...type.h1, color: colors.text },
-  count: { ...type.body, color: colors.muted, marginTop: spacing.xs },
+  count: { marginTop: spacing.xs },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

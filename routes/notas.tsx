@@ -1,12 +1,13 @@
 import { Stack, useFocusEffect } from 'expo-router';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NoteEditorSheet } from '../notes/NoteEditorSheet';
 import { NotesEmpty, NotesList } from '../notes/NotesList';
 import { strings } from '../notes/strings';
 import { useNotesScreen } from '../notes/useNotesScreen';
-import { colors, fonts, radius, shadow, spacing } from '../theme/Theme';
+import { colors, shadow, spacing } from '../theme/Theme';
+import { Button } from '../ui/Button';
 
 const HEADER = { headerShown: true, title: strings.title, headerBackTitle: strings.backLabel } as const;
 
@@ -36,15 +37,13 @@ export default function NotasScreen() {
           onDelete={screen.askToDelete}
         />
       )}
-      <Pressable
+      <Button
         testID="notes-add"
-        accessibilityRole="button"
+        label={strings.add}
         accessibilityLabel={strings.addLabel}
         onPress={screen.openNew}
         style={[styles.add, { bottom: spacing.lg + insets.bottom }]}
-      >
-        <Text style={styles.addText}>{strings.add}</Text>
-      </Pressable>
+      />
       <NoteEditorSheet
         draft={screen.draft}
         subjects={screen.subjects}
@@ -62,15 +61,5 @@ export default function NotasScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  add: {
-    position: 'absolute',
-    right: spacing.lg,
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.xl,
-    borderRadius: radius.pill,
-    backgroundColor: colors.primary,
-    ...shadow.raised,
-  },
-  addText: { fontSize: 15, fontFamily: fonts.bold, color: '#FFFFFF' },
+  add: { position: 'absolute', right: spacing.lg, ...shadow.raised },
 });

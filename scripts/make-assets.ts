@@ -8,8 +8,8 @@ import zlib from 'node:zlib';
 
 import { createCanvas, GlobalFonts, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 
-import { parseBrandConfig } from '../theme/brandConfig';
-import { contrastOfLuminances, luminanceOfHex, luminanceOfRgb } from '../theme/contrast';
+import { parseBrandConfig } from '../brand/brandConfig';
+import { contrastOfLuminances, luminanceOfHex, luminanceOfRgb } from '../brand/contrast';
 
 const ROOT = path.join(__dirname, '..');
 const ASSETS = path.join(ROOT, 'assets');

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { BACKEND_MESSAGES } from '../api/contract';
 import { loadTokenSecret } from './auth/secret';
 import { createFolderBlobStore } from './blobs';
 import type { AppContext } from './context';
@@ -10,7 +11,6 @@ import { openDatabase } from './db/database';
 import { installCors } from './http/cors';
 import { failure, installErrorHandling } from './http/envelope';
 import { installJsonParser } from './http/jsonBody';
-import { MESSAGES } from './http/messages';
 import { createWebApp, type WebApp } from './http/webApp';
 import { createPageImages } from './pages/images';
 import { registerAuthRoutes } from './routes/auth';
@@ -68,7 +68,7 @@ function buildApp(ctx: AppContext, web: WebApp | undefined): FastifyInstance {
   app.setNotFoundHandler(async (request, reply) => {
     const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
     if (!isApi && web !== undefined && (await web.serve(request, reply))) return reply;
-    return reply.code(404).send(failure(MESSAGES.notFound));
+    return reply.code(404).send(failure(BACKEND_MESSAGES.notFound));
   });
   return app;
 }

@@ -1,12 +1,11 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 
+import { api } from '../api';
+import type { ApiClient } from '../api/client';
+import { syncPayload, type SyncPayload, type User } from '../api/contract';
 import { platform } from '../platform';
 import type { KeyValueStore } from '../platform/types';
-import { api } from './api';
-import type { ApiClient } from './apiClient';
 import { createDeviceIdentity, type DeviceIdentity } from './deviceIdentity';
-import type { SyncPayload, User } from './records';
-import { isRecord } from './answerReaders';
 
 const SYNC_CACHE_KEY = 'sync_cache';
 const ADMITTED_ROLES: readonly string[] = ['STUDENT', 'ADMIN'];
@@ -41,11 +40,11 @@ export interface AppStoreDeps {
   deviceIdentity: DeviceIdentity;
 }
 
-function isAdmittedRole(role: unknown): boolean {
-  return typeof role === 'string' && ADMITTED_ROLES.includes(role);
+function isAdmittedRole(role: string): boolean {
+  return ADMITTED_ROLES.includes(role);
 }
 
-/** A cached payload the screens can rely on, or null for anything else. */
+/** A cached payload read as the live one is, or null for anything the contract does not accept. */
 function parseCachedSync(text: string): SyncPayload | null {
   let value: unknown;
   try {
@@ -53,8 +52,8 @@ function parseCachedSync(text: string): SyncPayload | null {
   } catch {
     return null;
   }
-  if (!isRecord(value) || !isRecord(value.user) || !Array.isArray(value.books)) return null;
-  return value as unknown as SyncPayload;
+  const cached = syncPayload.safeParse(value);
+  return cached.success ? cached.data : null;
 }
 
 export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): AppStore {
@@ -74,6 +73,7 @@ export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): 
       } catch {
         // The backend learns about the device at the next synchronisation.
       }
+      // Checked by the client: an answer the contract refuses fails here and never reaches the cache.
       const payload = await api.fetchSync(deviceId);
       if (started !== session) return;
       await storage.setItem(SYNC_CACHE_KEY, JSON.stringify(payload));

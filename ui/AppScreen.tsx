@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { brandLogo } from '../theme/brandLogo';
+import { brandLogo } from '../brand/brandLogo';
 import { BackgroundAnimation } from './BackgroundAnimation';
 import { useBackgroundPlayback } from './useBackgroundPlayback';
 

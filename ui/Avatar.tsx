@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../theme/Theme';
+import { Text } from './Text';
 
 export interface AvatarProps {
   name: string;
@@ -31,5 +32,5 @@ export function Avatar({ name, size = 56 }: AvatarProps) {
 
 const styles = StyleSheet.create({
   circle: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#fff', fontFamily: fonts.heavy },
+  initials: { color: colors.onPrimary, fontFamily: fonts.heavy },
 });

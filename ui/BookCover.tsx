@@ -1,5 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { Text } from './Text';
 
 export interface BookCoverProps {
   uri?: string;

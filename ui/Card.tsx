@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
-import { radius, shadow, spacing } from '../theme/Theme';
+import { colors, radius, shadow, spacing } from '../theme/Theme';
 
 export interface CardProps extends ViewProps {
   raised?: boolean;
@@ -22,12 +22,11 @@ export function Card({ raised = false, padded = true, style, children, ...rest }
 }
 
 const styles = StyleSheet.create({
-  // Translucent so the screen's background picture shows faintly through.
   panel: {
-    backgroundColor: 'rgba(255,255,255,0.82)',
+    backgroundColor: colors.glass,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.9)',
+    borderColor: colors.glassBorder,
   },
   padded: { padding: spacing.lg },
 });

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts, spacing } from '../theme/Theme';
+import { colors, spacing } from '../theme/Theme';
+import { Button } from './Button';
+import { Text } from './Text';
 
 export interface SectionHeaderProps {
   title: string;
@@ -8,26 +10,24 @@ export interface SectionHeaderProps {
   onPressAction?: () => void;
 }
 
-const LABEL_SLOP = 8;
-// With the slop around it the label's touch area is at least 44 units each way, however short its text.
-const LABEL_MIN_SIZE = 44 - 2 * LABEL_SLOP;
+// The action is drawn small beside the title; its touch area reaches this far beyond it.
+const ACTION_SLOP = 8;
 
 export function SectionHeader({ title, actionLabel, onPressAction }: SectionHeaderProps) {
   return (
     <View style={styles.row}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text accessibilityRole="header" preset="h2" color={colors.text}>
         {title}
       </Text>
       {actionLabel ? (
-        <Pressable
+        <Button
+          variant="text"
+          size="small"
+          label={actionLabel}
           onPress={onPressAction}
-          hitSlop={LABEL_SLOP}
-          style={styles.actionArea}
-          accessibilityRole="button"
-          accessibilityLabel={actionLabel}
-        >
-          <Text style={styles.action}>{actionLabel}</Text>
-        </Pressable>
+          hitSlop={ACTION_SLOP}
+          style={styles.action}
+        />
       ) : null}
     </View>
   );
@@ -40,12 +40,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.sm,
   },
-  title: { fontSize: 17, fontFamily: fonts.bold, color: colors.text },
-  actionArea: {
-    minHeight: LABEL_MIN_SIZE,
-    minWidth: LABEL_MIN_SIZE,
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-  },
-  action: { fontSize: 13, fontFamily: fonts.bold, color: colors.primary },
+  action: { alignSelf: 'center', justifyContent: 'flex-end', paddingHorizontal: 0, paddingVertical: 0 },
 });

@@ -2,9 +2,10 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
+import { api } from '../../api';
+import type { AiAnswer } from '../../api/contract';
 import AsistenteScreen from '../../routes/(tabs)/asistente';
-import { api } from '../../session/api';
-import type { AiAnswer } from '../../session/records';
+import { deferred } from '../../testing/deferred';
 import { strings } from '../strings';
 
 afterEach(() => jest.restoreAllMocks());
@@ -47,10 +48,8 @@ it('sends a tapped suggestion, shows the spinner, then the answer, and refreshes
     .spyOn(api, 'aiRemaining')
     .mockResolvedValueOnce({ remaining: 3 })
     .mockResolvedValueOnce({ remaining: 2 });
-  let answer: (reply: AiAnswer) => void = () => {};
-  const ask = jest
-    .spyOn(api, 'aiAsk')
-    .mockReturnValue(new Promise<AiAnswer>((resolve) => (answer = resolve)));
+  const answer = deferred<AiAnswer>();
+  const ask = jest.spyOn(api, 'aiAsk').mockReturnValue(answer.promise);
   renderScreen();
   expect(await screen.findByText('Tutor con inteligencia artificial · 3 preguntas hoy')).toBeOnTheScreen();
 
@@ -70,7 +69,7 @@ it('sends a tapped suggestion, shows the spinner, then the answer, and refreshes
 
   const long =
     'La fotosíntesis convierte la luz en energía química. '.repeat(20) + '(Fuente: Biología 2, p. 14)';
-  await act(async () => answer({ answer: long, response_id: 'r1' }));
+  await act(async () => answer.resolve({ answer: long, response_id: 'r1' }));
 
   expect(screen.getByTestId('assistant-message-2')).toHaveTextContent(long);
   expect(screen.getByText(long)).toHaveProp('selectable', true);

@@ -1,3 +1,4 @@
+import { UnexpectedAnswerError } from '../../api/errors';
 import {
   canSend,
   chatReducer,
@@ -105,7 +106,6 @@ describe('the chain of answers', () => {
   it.each([
     ['without response_id', { answer: 'Sin id' }],
     ['with an empty response_id', { answer: 'Sin id', response_id: '' }],
-    ['with a response_id that is not text', { answer: 'Sin id', response_id: 42 }],
   ])('is cleared by an answer %s', (_case, second) => {
     const state = run([
       { type: 'send', text: 'uno' },
@@ -118,16 +118,18 @@ describe('the chain of answers', () => {
     expect(state.asking).toEqual({ question: 'tres', options: {} });
   });
 
-  it.each([
-    ['no data', null],
-    ['an answer that is not text', { answer: 7, response_id: 'r2' }],
-    ['an empty answer', { answer: ' ', response_id: 'r2' }],
-  ])('takes an answer with %s as a failure and keeps the chain', (_case, answer) => {
+  it.each<[string, ChatEvent]>([
+    // The client refuses an answer without data.
+    ['no data', { type: 'failed', error: new UnexpectedAnswerError() }],
+    // An answer that is no text reads as an empty one.
+    ['an empty answer', { type: 'answered', answer: { answer: '', response_id: 'r2' } }],
+    ['an answer of blanks', { type: 'answered', answer: { answer: ' ', response_id: 'r2' } }],
+  ])('takes an answer with %s as a failure and keeps the chain', (_case, outcome) => {
     const state = run([
       { type: 'send', text: 'uno' },
       { type: 'answered', answer: { answer: 'Primera', response_id: 'r1' } },
       { type: 'send', text: 'dos' },
-      { type: 'answered', answer },
+      outcome,
       { type: 'send', text: 'tres' },
     ]);
     expect(state.messages.at(-2)).toEqual({ role: 'assistant', text: strings.unexpectedAnswer });
@@ -142,14 +144,11 @@ describe('the chain of answers', () => {
 });
 
 describe('quota', () => {
+  // What reads as no usable count is the contract's rule (api/__tests__/tutor.test.ts).
   it.each([
     ['a count of 3', { remaining: 3 }, `${strings.subtitle} · 3 preguntas hoy`],
     ['a count of 0', { remaining: 0 }, `${strings.subtitle} · 0 preguntas hoy`],
-    ['no count', {}, strings.subtitle],
-    ['a null count', { remaining: null }, strings.subtitle],
-    ['a count that is not a number', { remaining: '5' }, strings.subtitle],
-    ['a negative count', { remaining: -1 }, strings.subtitle],
-    ['no data', null, strings.subtitle],
+    ['no usable count', { remaining: null }, strings.subtitle],
   ])('with %s shows the subtitle accordingly', (_case, quota, subtitle) => {
     const state = run([{ type: 'quotaReceived', quota }]);
     expect(subtitleText(state.remaining)).toBe(subtitle);

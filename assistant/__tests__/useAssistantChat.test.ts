@@ -1,7 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { api } from '../../session/api';
-import type { AiAnswer } from '../../session/records';
+import { api } from '../../api';
+import type { AiAnswer } from '../../api/contract';
+import { deferred } from '../../testing/deferred';
 import { strings } from '../strings';
 import { useAssistantChat } from '../useAssistantChat';
 
@@ -9,9 +10,8 @@ afterEach(() => jest.restoreAllMocks());
 
 /** An ask call that stays out until the test settles it. */
 function heldAnswer() {
-  let settle: (answer: AiAnswer) => void = () => {};
-  const promise = new Promise<AiAnswer>((resolve) => (settle = resolve));
-  return { promise, resolve: (answer: AiAnswer) => act(async () => settle(answer)) };
+  const call = deferred<AiAnswer>();
+  return { promise: call.promise, resolve: (answer: AiAnswer) => act(async () => call.resolve(answer)) };
 }
 
 it('asks for the quota when created and again after each answer, but not after a failure', async () => {

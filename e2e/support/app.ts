@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { startAnswerRewriter, type AnswerRewriter } from './answerRewriter';
 import { openBrowser, type BrowserSession } from './browser';
 import { startBackend, type E2eBackend } from './backend';
-import { E2E_WEB_DIR } from './ports';
+import { E2E_API_PORT, E2E_WEB_DIR } from './ports';
 import { serveStatic, type StaticSite } from './staticServer';
 
 export interface AppHarness {
@@ -21,9 +22,7 @@ export interface AppHarness {
 const NETWORK_NOISE =
   /^Failed to load resource: (net::ERR_CONNECTION_REFUSED|the server responded with a status of 401 \(Unauthorized\))$/;
 
-/** A fresh backend with demo data, the exported web build on its own address, and a browser page. */
-export async function openApp(): Promise<AppHarness> {
-  const backend = await startBackend();
+async function openAppOn(backend: E2eBackend, closeFirst = async () => {}): Promise<AppHarness> {
   const site = await serveStatic(E2E_WEB_DIR);
   const session = await openBrowser();
   return {
@@ -35,9 +34,22 @@ export async function openApp(): Promise<AppHarness> {
     async close() {
       await session.close();
       await site.close();
+      await closeFirst();
       await backend.dispose();
     },
   };
+}
+
+/** A fresh backend with demo data, the exported web build on its own address, and a browser page. */
+export async function openApp(): Promise<AppHarness> {
+  return openAppOn(await startBackend());
+}
+
+/** As `openApp`, with a proxy between the app and the backend that can rewrite the backend's answers. */
+export async function openAppBehindRewriter(): Promise<AppHarness & { rewriter: AnswerRewriter }> {
+  const backend = await startBackend({ port: 0 });
+  const rewriter = await startAnswerRewriter(E2E_API_PORT, backend.url);
+  return { ...(await openAppOn(backend, () => rewriter.close())), rewriter };
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

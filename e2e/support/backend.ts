@@ -16,13 +16,18 @@ export interface E2eBackend {
   dispose(): Promise<void>;
 }
 
-/** The reference backend with fresh demo data, on the address the e2e web build calls. */
-export async function startBackend(): Promise<E2eBackend> {
+/**
+ * The reference backend with fresh demo data, on the address the e2e web build calls unless `port` says
+ * otherwise (0: any free port, kept across a stop and start).
+ */
+export async function startBackend({ port = E2E_API_PORT }: { port?: number } = {}): Promise<E2eBackend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quillora-e2e-'));
   let running: RunningServer | null = null;
+  let listenPort = port;
   const start = async () => {
     if (running) return;
-    running = await startServer({ port: E2E_API_PORT, host: '127.0.0.1', dataDir }, { seedDemo: true });
+    running = await startServer({ port: listenPort, host: '127.0.0.1', dataDir }, { seedDemo: true });
+    listenPort = running.port;
   };
   const stop = async () => {
     const current = running;
@@ -31,7 +36,7 @@ export async function startBackend(): Promise<E2eBackend> {
   };
   await start();
   return {
-    url: `http://127.0.0.1:${E2E_API_PORT}`,
+    url: `http://127.0.0.1:${listenPort}`,
     dataDir,
     start,
     stop,

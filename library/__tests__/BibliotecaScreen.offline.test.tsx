@@ -1,11 +1,12 @@
 import { Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen } from 'expo-router/testing-library';
 
+import { api } from '../../api';
+import type { SyncPayload } from '../../api/contract';
 import { platform } from '../../platform';
 import BibliotecaScreen from '../../routes/(tabs)/index';
-import { api } from '../../session/api';
 import { appStore } from '../../session/appStore';
-import type { SyncPayload } from '../../session/records';
+import { flush } from '../../testing/flush';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -34,9 +35,7 @@ it('opened from the cache after a failed start marks the subtitle and says nothi
     { initialUrl: '/' },
   );
   await screen.findByRole('header', { name: 'Biblioteca' });
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
+  await flush();
 
   expect(screen.getByTestId('library-subtitle')).toHaveTextContent('Grupo 3° B  ·  Sin conexión', {
     exact: true,

@@ -2,11 +2,13 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
+import { api } from '../../api';
+import type { Book, ProgressEntry, SyncPayload, User } from '../../api/contract';
 import BibliotecaScreen from '../../routes/(tabs)/index';
 import LectorScreen from '../../routes/libro/[id]';
-import { api } from '../../session/api';
 import { appStore } from '../../session/appStore';
-import type { Book, ProgressEntry, SyncPayload, User } from '../../session/records';
+import { deferred } from '../../testing/deferred';
+import { flush } from '../../testing/flush';
 import type { DownloadProgressHandler } from '../bookDownloads';
 import { bookDownloads } from '../downloads';
 
@@ -52,9 +54,7 @@ async function renderLibrary() {
   const app = renderRouter(routes, { initialUrl: '/' });
   await screen.findByRole('header', { name: 'Biblioteca' });
   // FlashList lays out its items on a timer.
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
+  await flush();
   return app;
 }
 
@@ -74,12 +74,13 @@ interface HeldRun {
 /** Downloads the test moves page by page and settles by hand, one per book. */
 function heldDownloads() {
   const runs = new Map<string, HeldRun>();
-  const spy = jest.spyOn(bookDownloads, 'downloadBook').mockImplementation(
-    (target, _deviceId, onProgress) =>
-      new Promise<void>((resolve, reject) => {
-        runs.set(target.id, { report: onProgress ?? (() => {}), resolve, reject });
-      }),
-  );
+  const spy = jest
+    .spyOn(bookDownloads, 'downloadBook')
+    .mockImplementation((target, _deviceId, onProgress) => {
+      const held = deferred();
+      runs.set(target.id, { report: onProgress ?? (() => {}), resolve: held.resolve, reject: held.reject });
+      return held.promise;
+    });
   const run = (id: string): HeldRun => {
     const held = runs.get(id);
     if (held === undefined) throw new Error(`no download of ${id}`);
@@ -183,7 +184,14 @@ it('downloads tapped books, the one waiting its turn at 0 %, and opens a finishe
   expect(downloads.spy).toHaveBeenCalledTimes(2);
 });
 
-it('shows why a download failed and offers it again', async () => {
+it.each([
+  [
+    'its own message',
+    'Descarga fallida (HTTP 404) en la página 7',
+    'Descarga fallida (HTTP 404) en la página 7',
+  ],
+  ['a sentence of its own for a failure without text', '', 'Ocurrió un error al descargar el libro.'],
+])('shows why a download failed, with %s, and offers it again', async (_case, failure, shown) => {
   await signIn({ user: student, books: BOOKS });
   stubDownloaded(new Set());
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -192,9 +200,9 @@ it('shows why a download failed and offers it again', async () => {
 
   fireEvent.press(screen.getByTestId('recommended-card-b3'));
   expect(stateOf('b3')).toHaveTextContent('Descargando 0%');
-  await downloads.reject('b3', new Error('Descarga fallida (HTTP 404) en la página 7'));
+  await downloads.reject('b3', new Error(failure));
 
-  expect(alert).toHaveBeenCalledWith('No se pudo descargar', 'Descarga fallida (HTTP 404) en la página 7');
+  expect(alert).toHaveBeenCalledWith('No se pudo descargar', shown);
   expect(stateOf('b3')).toHaveTextContent('Toca para descargar');
   expect(screen.getByTestId('book-card-b3')).toBeEnabled();
 });
@@ -243,9 +251,7 @@ it('synchronises on pull-to-refresh and reads the progress again', async () => {
   fetchSync.mockResolvedValue({ user: student, books: [book('b4', 'Arte'), BOOKS[0] as Book] });
   fetchProgress.mockResolvedValue([progress('b4', 30, '2025-03-01T10:00:00Z')]);
   await pullToRefresh();
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
+  await flush();
 
   await waitFor(() => expect(stateOf('b4')).toHaveTextContent('Disponible sin internet'));
   expect(screen.queryByTestId('book-card-b1')).toBeNull();

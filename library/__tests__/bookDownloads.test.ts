@@ -1,11 +1,13 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
+import { createApiClient, type ApiClient } from '../../api/client';
+import { book as bookRecord, type Book } from '../../api/contract';
+import { SESSION_EXPIRED, SessionExpiredError } from '../../api/errors';
 import { platform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { DownloadOptions, HttpDownloads } from '../../platform/types';
-import { createApiClient, type ApiClient } from '../../session/apiClient';
-import type { Book } from '../../session/records';
+import { deferred } from '../../testing/deferred';
+import { closeServer, listenOnLoopback } from '../../testing/loopbackServer';
 import { createBookDownloads, type BookDownloads } from '../bookDownloads';
 import { bookDownloads as appDownloads } from '../downloads';
 
@@ -28,7 +30,6 @@ interface Reply {
 
 type PageScript = (hit: PageHit, hitsSoFar: number) => Reply | Promise<Reply>;
 
-const SESSION_EXPIRED = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 const DEVICE = 'dev-1';
 
 const pageBody = (bookId: string, page: number) => `jpeg:${bookId}:${page}`;
@@ -86,13 +87,12 @@ const server = http.createServer((req, res) => {
 let origin = '';
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = await listenOnLoopback(server);
 });
 
 afterAll(async () => {
   server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await closeServer(server);
 });
 
 /** Gives unqueued work a full loopback round trip in which it could have shown itself. */
@@ -105,14 +105,6 @@ async function until(condition: () => boolean) {
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
   expect(condition()).toBe(true);
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
 }
 
 // The waits are recorded in the event log and, while held, stay pending until released, so
@@ -133,6 +125,8 @@ let downloads: BookDownloads;
 /** Replaces the headers the transport reports, as a native transport keeping their case would. */
 let reportedHeaders: Record<string, string> | null = null;
 let transportCalls: { url: string; path: string; options?: DownloadOptions }[] = [];
+/** Thrown by the transport instead of its next download, as a broken native transport would. */
+let transportThrows: Error | null = null;
 
 const book = (id: string, total_pages: number): Book => ({ id, title: id, subject: '', total_pages });
 const docs = () => memory.files.documentDirectory;
@@ -157,6 +151,7 @@ beforeEach(async () => {
   refreshGives = 't2';
   reportedHeaders = null;
   transportCalls = [];
+  transportThrows = null;
   holdWaits = false;
   heldWaits = [];
   api = createApiClient({ baseUrl: origin, http: memory.http, secureStorage: memory.secureStorage });
@@ -165,6 +160,9 @@ beforeEach(async () => {
   const transport: HttpDownloads = {
     async download(url, path, options) {
       transportCalls.push({ url, path, options });
+      const thrown = transportThrows;
+      transportThrows = null;
+      if (thrown !== null) throw thrown;
       const result = await memory.downloads.download(url, path, options);
       return reportedHeaders === null ? result : { ...result, headers: reportedHeaders };
     },
@@ -263,7 +261,9 @@ describe('downloadBook', () => {
       refreshGives = refresh;
       pageScript = (hit, n) => ({ status: n === 1 ? status : (repeat ?? 200) });
 
-      await expect(downloads.downloadBook(book('b1', 3), DEVICE)).rejects.toThrow(new Error(SESSION_EXPIRED));
+      const outcome = downloads.downloadBook(book('b1', 3), DEVICE);
+      await expect(outcome).rejects.toThrow(new Error(SESSION_EXPIRED));
+      await expect(outcome).rejects.toBeInstanceOf(SessionExpiredError);
       expect(events).toEqual(expected);
       expect(await partFiles('b1')).toEqual([]);
       expect(await downloads.getDownloadRecord('b1')).toBeNull();
@@ -282,8 +282,18 @@ describe('downloadBook', () => {
     api.setAccessToken(null);
     refreshGives = null;
 
-    await expect(downloads.downloadBook(book('b1', 3), DEVICE)).rejects.toThrow(new Error(SESSION_EXPIRED));
+    const outcome = downloads.downloadBook(book('b1', 3), DEVICE);
+    await expect(outcome).rejects.toThrow(new Error(SESSION_EXPIRED));
+    await expect(outcome).rejects.toBeInstanceOf(SessionExpiredError);
     expect(events).toEqual(['refresh']);
+  });
+
+  it('retries any other failure, whatever its words', async () => {
+    transportThrows = new Error('La sesión de red se cerró');
+
+    await downloads.downloadBook(book('b1', 1), DEVICE);
+    expect(events).toEqual(['wait 1000', 'GET b1/1 Bearer t1']);
+    expect(text(downloads.pagePath('b1', 1))).toBe(pageBody('b1', 1));
   });
 
   it.each([
@@ -358,7 +368,8 @@ describe('downloadBook', () => {
     '{"id":"b1","total_pages":2.5}',
     '{"id":"b1","total_pages":"3"}',
   ])('refuses %s without touching anything and keeps the queue going', async (json) => {
-    await expect(downloads.downloadBook(JSON.parse(json) as Book, DEVICE)).rejects.toThrow(
+    const unpaged = bookRecord.parse({ title: 'b1', ...JSON.parse(json) });
+    await expect(downloads.downloadBook(unpaged, DEVICE)).rejects.toThrow(
       new Error('Este libro no tiene páginas para descargar.'),
     );
     expect(events).toEqual([]);

@@ -1,19 +1,9 @@
-import type { Book } from '../../session/records';
+import type { Book } from '../../api/contract';
+import { deferred } from '../../testing/deferred';
 import { createDownloadStates, DOWNLOADED, mergeDownloadStates, NOT_DOWNLOADED } from '../downloadStates';
 import { createLibraryDownloads, type LibraryDownloadsDeps } from '../libraryDownloads';
 
 const book = (id: string): Book => ({ id, title: `Libro ${id}`, subject: 'Historia', total_pages: 4 });
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeDownloads(downloaded: Set<string>): jest.Mocked<LibraryDownloadsDeps> {
   return {

@@ -1,16 +1,14 @@
-import type { Book, ProgressEntry, SyncPayload, UserGroup } from '../../session/records';
+import { syncPayload, userGroup, type Book, type ProgressEntry, type UserGroup } from '../../api/contract';
 import {
   bookMeta,
   booksOf,
   continueEntry,
   coverFallback,
   emptyLibraryText,
-  errorMessage,
   groupLine,
   librarySubtitle,
   listStateText,
   progressPercent,
-  readProgressList,
   recommendedBooks,
   recommendedLine,
   subjectsOf,
@@ -46,7 +44,7 @@ describe('subtitle', () => {
   });
 
   it('shows no group line for a group that names nothing', () => {
-    expect(groupLine({} as UserGroup)).toBe('');
+    expect(groupLine(userGroup.parse({}))).toBe('');
   });
 });
 
@@ -84,28 +82,24 @@ describe('continueEntry', () => {
       'b',
     ],
     ['an undated entry when it is the only one', [entry('a', 10, 'ayer')], 'a'],
+    [
+      'an entry without a book id, passed over for the next one',
+      [
+        { ...entry('a', 10, '2025-03-09T10:00:00Z'), book: { id: '', title: '', subject: '' } },
+        entry('b', 20, ''),
+      ],
+      'b',
+    ],
   ])('for %s', (_case, entries, expected) => {
     expect(continueEntry(entries)?.book.id ?? null).toBe(expected);
   });
 });
 
-describe('reading backend answers', () => {
-  it('keeps the usable progress entries of a list and nothing of anything else', () => {
-    const good = entry('a', 10, '2025-03-01T10:00:00Z');
-    expect(readProgressList([good, null, { percent: 5 }, { ...good, book: { id: 3, title: 'x' } }])).toEqual([
-      good,
-    ]);
-    expect(readProgressList({ items: [] })).toEqual([]);
-  });
-
-  it('takes the books in the payload order, skipping records without a text id', () => {
-    const payload = {
-      user: { id: 1, role: 'STUDENT' },
-      books: [book('b2'), { id: 5, title: 'x' }, book('b1')],
-    };
-    expect(booksOf(payload as SyncPayload).map((b) => b.id)).toEqual(['b2', 'b1']);
+describe('booksOf', () => {
+  it('takes the books in the payload order, and none before any synchronisation', () => {
+    const payload = syncPayload.parse({ user: { id: 1, role: 'STUDENT' }, books: [book('b2'), book('b1')] });
+    expect(booksOf(payload).map((b) => b.id)).toEqual(['b2', 'b1']);
     expect(booksOf(null)).toEqual([]);
-    expect(booksOf({ user: { id: 1, role: 'STUDENT' } } as SyncPayload)).toEqual([]);
   });
 });
 
@@ -175,10 +169,5 @@ describe('numbers', () => {
     [1, 0, null],
   ])('page %p of %p is %p %%', (page, total, expected) => {
     expect(progressPercent(page, total)).toBe(expected);
-  });
-
-  it('shows an error message as it is, or a sentence of its own', () => {
-    expect(errorMessage(new Error('La página 3 llegó vacía'))).toBe('La página 3 llegó vacía');
-    expect(errorMessage('roto')).toBe('Ocurrió un error al descargar el libro.');
   });
 });

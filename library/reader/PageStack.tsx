@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { initialStack, pageLayers, withDecoded, withImage, type LayerRole } from './pageStack';
 import type { PageImage } from './readerSession';
-import { countReaderRender } from './renderProbe';
 import { strings } from './strings';
 
 const TEST_IDS: Record<LayerRole, (page: number) => string> = {
@@ -20,7 +19,6 @@ interface PageStackProps {
 }
 
 function PageStackView({ image, nearby }: PageStackProps) {
-  countReaderRender();
   const [stack, setStack] = useState(() => initialStack(image));
   let state = stack;
   if (stack.image !== image) {

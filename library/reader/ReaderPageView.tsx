@@ -1,22 +1,19 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, radius, spacing } from '../../theme/Theme';
+import { colors, spacing, TOUCH_TARGET } from '../../theme/Theme';
+import { Button } from '../../ui/Button';
 import type { TurnStep } from './gestureMath';
 import { PageStack } from './PageStack';
 import type { PageImage } from './readerSession';
-import { countReaderRender } from './renderProbe';
 import { strings } from './strings';
 import { usePageGestures, type PageTransform } from './usePageGestures';
 import { usePrefetchedPages } from './usePrefetchedPages';
 
 const CONTROLS_LIFT = 24;
-const MIN_TOUCH = 44;
-const WHITE = '#FFFFFF';
-const BADGE_GROUND = 'rgba(0, 0, 0, 0.65)';
 
 interface ReaderPageViewProps {
   bookId: string | undefined;
@@ -24,7 +21,7 @@ interface ReaderPageViewProps {
   page: number;
   totalPages: number;
   transform: PageTransform;
-  onTurn: (step: number) => Promise<boolean>;
+  onTurn: (step: TurnStep) => void;
   onOpenJump: () => void;
   onOpenNote: () => void;
 }
@@ -39,7 +36,6 @@ function ReaderPageViewBody({
   onOpenJump,
   onOpenNote,
 }: ReaderPageViewProps) {
-  countReaderRender();
   const insets = useSafeAreaInsets();
   const { rotateY } = transform;
   const awaitingPage = useRef(false);
@@ -47,18 +43,13 @@ function ReaderPageViewBody({
   const finishTurn = useCallback(
     (step: TurnStep) => {
       awaitingPage.current = true;
-      void onTurn(step).then((shown) => {
-        // No new page is coming (the load failed or a later one took over): flat at once.
-        if (!shown && awaitingPage.current) {
-          awaitingPage.current = false;
-          rotateY.set(0);
-        }
-      });
+      onTurn(step);
     },
-    [onTurn, rotateY],
+    [onTurn],
   );
 
-  // Edge-on until the new page is committed, so the old one never lies flat in between.
+  // Edge-on until the new page is committed, so the old one never lies flat in between. A page that
+  // never comes either fails, and the error view takes the screen, or gives way to a later load's page.
   useLayoutEffect(() => {
     if (!awaitingPage.current) return;
     awaitingPage.current = false;
@@ -86,26 +77,23 @@ function ReaderPageViewBody({
       </GestureDetector>
       {totalPages > 0 ? (
         <View pointerEvents="box-none" style={[styles.badgeRow, controlsBottom]}>
-          <Pressable
+          <Button
             testID="reader-page-badge"
-            accessibilityRole="button"
+            label={`${page}${strings.badgeSeparator}${totalPages}`}
             accessibilityLabel={strings.badgeLabel(page, totalPages)}
+            tone={colors.scrim}
             onPress={onOpenJump}
             style={styles.badge}
-          >
-            <Text style={styles.controlText}>{`${page}${strings.badgeSeparator}${totalPages}`}</Text>
-          </Pressable>
+          />
         </View>
       ) : null}
-      <Pressable
+      <Button
         testID="reader-note-button"
-        accessibilityRole="button"
+        label={strings.noteButton}
         accessibilityLabel={strings.noteButtonLabel}
         onPress={onOpenNote}
         style={[styles.noteButton, controlsBottom]}
-      >
-        <Text style={styles.controlText}>{strings.noteButton}</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -116,25 +104,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1, overflow: 'hidden', backgroundColor: colors.background },
   badgeRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  badge: {
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH * 2,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.pill,
-    backgroundColor: BADGE_GROUND,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  badge: { alignSelf: 'center', minWidth: TOUCH_TARGET * 2, paddingHorizontal: spacing.lg },
   noteButton: {
     position: 'absolute',
     right: spacing.lg,
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH * 1.5,
+    minWidth: TOUCH_TARGET * 1.5,
     paddingHorizontal: spacing.lg,
-    borderRadius: radius.pill,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  controlText: { color: WHITE, fontFamily: fonts.bold, fontSize: 15 },
 });

@@ -1,13 +1,16 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, spacing, type } from '../../theme/Theme';
+import { colors, spacing } from '../../theme/Theme';
+import { Text } from '../../ui/Text';
 import { strings } from './strings';
 
 export function ReaderLoading() {
   return (
     <View testID="reader-loading" style={styles.centre}>
       <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={strings.loading} />
-      <Text style={styles.message}>{strings.loading}</Text>
+      <Text preset="body" color={colors.muted} style={styles.centred}>
+        {strings.loading}
+      </Text>
     </View>
   );
 }
@@ -15,8 +18,10 @@ export function ReaderLoading() {
 export function ReaderError({ message }: { message: string }) {
   return (
     <View testID="reader-error" style={styles.centre} accessibilityRole="alert">
-      <Text style={styles.title}>{strings.errorTitle}</Text>
-      <Text testID="reader-error-message" style={styles.message}>
+      <Text preset="h2" color={colors.text} style={styles.centred}>
+        {strings.errorTitle}
+      </Text>
+      <Text testID="reader-error-message" preset="body" color={colors.muted} style={styles.centred}>
         {message}
       </Text>
     </View>
@@ -32,6 +37,5 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     backgroundColor: colors.background,
   },
-  title: { ...type.h2, fontFamily: fonts.bold, color: colors.text, textAlign: 'center' },
-  message: { ...type.body, color: colors.muted, textAlign: 'center' },
+  centred: { textAlign: 'center' },
 });

@@ -61,3 +61,13 @@ export function pageLayers(state: PageStackState, nearby: readonly PageImage[]):
 export function nearbyPages(page: number, totalPages: number): number[] {
   return [page + 1, page - 1].filter((candidate) => candidate >= 1 && candidate <= totalPages);
 }
+
+/** The neighbours resolved so far with `found` added; whatever left the neighbourhood is dropped, so its image unmounts. */
+export function withNeighbour(
+  known: readonly PageImage[],
+  found: PageImage,
+  wanted: readonly number[],
+): readonly PageImage[] {
+  if (known.some((item) => item.page === found.page && item.uri === found.uri)) return known;
+  return [...known.filter((item) => item.page !== found.page && wanted.includes(item.page)), found];
+}

@@ -1,30 +1,14 @@
+import type { Book, ProgressEntry, SyncPayload } from '../../api/contract';
 import { GENERAL_SUBJECT, type NewNote } from '../../notes';
-import type { Book, SyncPayload } from '../../session/records';
 import { strings } from './strings';
-import { isRecord } from '../../session/answerReaders';
-
-/** A route parameter as one text; a repeated one counts by its first value, an empty one as absent. */
-export function routeParam(value: string | string[] | undefined): string | undefined {
-  const first = Array.isArray(value) ? value[0] : value;
-  return first === undefined || first === '' ? undefined : first;
-}
-
-function isPageNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
-}
 
 /**
  * The page the student stopped at, from the progress list: the first entry of
- * the book decides, and only a page past the first one counts.
+ * the book decides, and only a whole page past the first one counts.
  */
-export function resumePageFrom(entries: unknown, bookId: string): number | null {
-  if (!Array.isArray(entries)) return null;
-  const entry: unknown = entries.find(
-    (item: unknown) => isRecord(item) && isRecord(item.book) && String(item.book.id) === bookId,
-  );
-  if (!isRecord(entry)) return null;
-  const page = entry.current_page;
-  return isPageNumber(page) && page > 1 ? page : null;
+export function resumePageFrom(entries: readonly ProgressEntry[], bookId: string): number | null {
+  const page = entries.find((entry) => entry.book.id === bookId)?.current_page;
+  return page !== undefined && Number.isSafeInteger(page) && page > 1 ? page : null;
 }
 
 export function firstPageOf(resumePage: number | null, totalPages: number): number {
@@ -52,13 +36,8 @@ export function jumpMaxLength(totalPages: number): number {
   return String(Math.max(0, Math.trunc(totalPages))).length;
 }
 
-/** Whole seconds from opening to now; a clock that went back counts as none. */
-export function sessionSeconds(openedAt: number, now: number): number {
-  return Math.max(0, Math.round((now - openedAt) / 1000));
-}
-
 export function findBook(sync: SyncPayload | null, bookId: string): Book | undefined {
-  return sync?.books.find((book) => String(book.id) === bookId);
+  return sync?.books.find((book) => book.id === bookId);
 }
 
 export function headerTitle(titleParam: string | undefined, book: Book | undefined): string {
@@ -72,8 +51,7 @@ export function pageNote(
   page: number,
   text: string,
 ): NewNote {
-  const subject =
-    typeof book?.subject === 'string' && book.subject.trim() !== '' ? book.subject : GENERAL_SUBJECT;
+  const subject = book !== undefined && book.subject.trim() !== '' ? book.subject : GENERAL_SUBJECT;
   const bookTitle = book?.title || titleParam;
   return { subject, content: text.trim(), bookId, bookTitle, page };
 }

@@ -1,9 +1,10 @@
+import type { ApiClient } from '../../api/client';
+import type { RecordId } from '../../api/contract';
+import { failureMessage } from '../../api/errors';
 import type { NewNote, NotesStore } from '../../notes';
 import type { Clock, FileSystem } from '../../platform/types';
-import type { ApiClient } from '../../session/apiClient';
-import type { RecordId } from '../../session/records';
 import type { BookDownloads } from '../bookDownloads';
-import { resumePageFrom, sessionSeconds } from './readerModel';
+import { resumePageFrom } from './readerModel';
 import { strings } from './strings';
 
 /** What the reader reaches outside itself; the app's instances in the app, the same over memory in tests. */
@@ -25,12 +26,11 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
 
 const failed = (error: string): Outcome<never> => ({ ok: false, error });
 
-function messageOf(cause: unknown, fallback: string): string {
-  return cause instanceof Error && cause.message !== '' ? cause.message : fallback;
-}
-
 /** The page to resume at, or null; offline or on a bad answer the book opens at the start. */
-export async function lookUpResumePage(services: ReaderServices, bookId: string): Promise<number | null> {
+export async function lookUpResumePage(
+  services: Pick<ReaderServices, 'api'>,
+  bookId: string,
+): Promise<number | null> {
   try {
     return resumePageFrom(await services.api.fetchProgress(), bookId);
   } catch {
@@ -38,7 +38,7 @@ export async function lookUpResumePage(services: ReaderServices, bookId: string)
   }
 }
 
-export async function readPageCount(services: ReaderServices, bookId: string): Promise<Outcome<number>> {
+async function readPageCount(services: ReaderServices, bookId: string): Promise<Outcome<number>> {
   let record;
   try {
     record = await services.downloads.getDownloadRecord(bookId);
@@ -48,8 +48,24 @@ export async function readPageCount(services: ReaderServices, bookId: string): P
   return record === null ? failed(strings.notDownloaded) : { ok: true, value: record.total_pages };
 }
 
+export interface BookOpening {
+  totalPages: number;
+  resumePage: number | null;
+}
+
+/**
+ * The page count and the resume page, asked together. A count that cannot be read
+ * decides at once; otherwise the opening waits for the lookup too.
+ */
+export async function openBook(services: ReaderServices, bookId: string): Promise<Outcome<BookOpening>> {
+  const resume = lookUpResumePage(services, bookId);
+  const count = await readPageCount(services, bookId);
+  if (!count.ok) return count;
+  return { ok: true, value: { totalPages: count.value, resumePage: await resume } };
+}
+
 export async function loadPageImage(
-  services: ReaderServices,
+  services: Pick<ReaderServices, 'downloads' | 'files'>,
   bookId: string,
   page: number,
 ): Promise<Outcome<PageImage>> {
@@ -58,18 +74,22 @@ export async function loadPageImage(
     if (!(await services.files.exists(path))) return failed(strings.pageMissing);
     return { ok: true, value: { page, uri: await services.files.displayUri(path) } };
   } catch (cause) {
-    return failed(messageOf(cause, strings.pageFailed));
+    return failed(failureMessage(cause, strings.pageFailed));
   }
+}
+
+export interface ProgressReport {
+  page: number;
+  /** Whole seconds of reading; 0 sends none. */
+  seconds: number;
 }
 
 /** Fire and forget: the report never fails and the screen is closing anyway. */
 export function reportProgress(
   services: ReaderServices,
   bookId: string,
-  page: number,
-  openedAt: number,
+  { page, seconds }: ProgressReport,
 ): void {
-  const seconds = sessionSeconds(openedAt, services.clock.now());
   void (seconds > 0
     ? services.api.updateBookProgress(bookId, page, seconds)
     : services.api.updateBookProgress(bookId, page));

@@ -1,6 +1,6 @@
+import { api } from '../../api';
 import { notesStore } from '../../notes';
 import { platform } from '../../platform';
-import { api } from '../../session/api';
 import { bookDownloads } from '../downloads';
 import type { ReaderServices } from './readerSession';
 

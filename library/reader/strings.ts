@@ -16,7 +16,6 @@ export const strings = {
   cancel: 'Cancelar',
   save: 'Guardar',
   saving: 'Guardando',
-  close: 'Cerrar',
   jumpTitle: 'Ir a la página',
   jumpInputLabel: 'Número de página',
   jumpHint: (total: number) => `de ${total}`,

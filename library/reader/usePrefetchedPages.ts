@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { nearbyPages } from './pageStack';
+import { nearbyPages, withNeighbour } from './pageStack';
 import { loadPageImage, type PageImage } from './readerSession';
 import { appReaderServices } from './services';
 
@@ -23,12 +23,7 @@ export function usePrefetchedPages(
     for (const candidate of wanted) {
       void loadPageImage(appReaderServices, bookId, candidate).then((outcome) => {
         if (!current || !outcome.ok) return;
-        const found = outcome.value;
-        setResolved((known) => {
-          if (known.some((item) => item.page === found.page && item.uri === found.uri)) return known;
-          // Whatever left the neighbourhood is dropped here, so its image unmounts.
-          return [...known.filter((item) => item.page !== found.page && wanted.includes(item.page)), found];
-        });
+        setResolved((known) => withNeighbour(known, outcome.value, wanted));
       });
     }
     return () => {

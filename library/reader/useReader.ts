@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { useAppStore } from '../../session/appStore';
-import { clampPage, findBook, firstPageOf, jumpTarget, pageNote } from './readerModel';
+import { findBook, pageNote } from './readerModel';
+import { loadPageImage, openBook, reportProgress, storeNote } from './readerSession';
 import {
-  loadPageImage,
-  lookUpResumePage,
-  readPageCount,
-  reportProgress,
-  storeNote,
-  type PageImage,
-} from './readerSession';
+  initialReaderState,
+  jumpDestination,
+  leaveReport,
+  readerReducer,
+  type ReaderState,
+} from './readerState';
 import { appReaderServices } from './services';
 
 export interface ReaderOptions {
@@ -20,20 +20,9 @@ export interface ReaderOptions {
 }
 
 export interface Reader {
-  pageImage: PageImage | null;
-  error: string | null;
-  page: number;
-  totalPages: number;
-  noteOpen: boolean;
-  noteText: string;
-  saving: boolean;
-  jumpOpen: boolean;
-  jumpText: string;
-  /**
-   * One page forward (+1) or back (-1) from the page the reader is on now. True once that page
-   * is set for display; false when its load failed or a later load took over.
-   */
-  turnPage(step: number): Promise<boolean>;
+  state: ReaderState;
+  /** One page forward (+1) or back (-1) from the page the reader is on when it runs. */
+  turnPage(step: number): void;
   openNote(): void;
   /** The system back action: the text stays for the next opening. */
   closeNote(): void;
@@ -46,166 +35,89 @@ export interface Reader {
   confirmPageJump(): void;
 }
 
-/** What the leave step and the callbacks read at the moment they run, not as of the last render. */
-interface Session {
-  currentPage: number;
-  totalPages: number;
-  /** No progress goes out before a page was on display: it would replace the stored position with 1. */
-  pageShown: boolean;
-  /** Bumped by every load; only the newest one may set the image or the error. */
-  loadCount: number;
-  saving: boolean;
-  live: boolean;
-}
-
 const services = appReaderServices;
 
 export function useReader({ bookId, titleParam, onResetZoom }: ReaderOptions): Reader {
-  const user = useAppStore((state) => state.user);
-  const sync = useAppStore((state) => state.sync);
-
-  const [pageImage, setPageImage] = useState<PageImage | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [page, setPage] = useState(1);
-  const [totalPages, setTotalPages] = useState(0);
-  const [noteOpen, setNoteOpen] = useState(false);
-  const [noteText, setNoteText] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [jumpOpen, setJumpOpen] = useState(false);
-  const [jumpText, setJumpText] = useState('');
-
-  const [openedAt] = useState(() => services.clock.now());
-  const sessionRef = useRef<Session>({
-    currentPage: 1,
-    totalPages: 0,
-    pageShown: false,
-    loadCount: 0,
-    saving: false,
-    live: true,
-  });
-
-  const resetZoomRef = useRef(onResetZoom);
-  useEffect(() => {
-    resetZoomRef.current = onResetZoom;
-  }, [onResetZoom]);
-
-  const loadPage = useCallback(
-    async (target: number): Promise<boolean> => {
-      if (bookId === undefined) return false;
-      const session = sessionRef.current;
-      session.loadCount += 1;
-      const load = session.loadCount;
-      const outcome = await loadPageImage(services, bookId, target);
-      // A swipe made while this load ran asked for another page; that one decides what shows.
-      if (!session.live || load !== session.loadCount) return false;
-      if (!outcome.ok) {
-        setError(outcome.error);
-        return false;
-      }
-      session.pageShown = true;
-      setPageImage(outcome.value);
-      return true;
-    },
-    [bookId],
+  const user = useAppStore((store) => store.user);
+  const sync = useAppStore((store) => store.sync);
+  const [state, dispatch] = useReducer(readerReducer, undefined, () =>
+    initialReaderState(services.clock.now()),
   );
+  // Set in the press handler itself, so a second tap before the redraw cannot store twice.
+  const saving = useRef(false);
 
-  const goToPage = useCallback(
-    (target: number): Promise<boolean> => {
-      const session = sessionRef.current;
-      const next = clampPage(target, session.totalPages);
-      session.currentPage = next;
-      setPage(next);
-      return loadPage(next);
-    },
-    [loadPage],
-  );
-
-  const turnPage = useCallback((step: number) => goToPage(sessionRef.current.currentPage + step), [goToPage]);
-
-  // Progress lookup and page count start together; the first page waits for both.
   useEffect(() => {
     if (bookId === undefined) return undefined;
     let current = true;
-    const resume = lookUpResumePage(services, bookId);
-    const count = readPageCount(services, bookId).then((outcome) => {
-      if (!current) return outcome;
-      if (outcome.ok) {
-        sessionRef.current.totalPages = outcome.value;
-        setTotalPages(outcome.value);
-      } else {
-        setError(outcome.error);
-      }
-      return outcome;
-    });
-    void Promise.all([resume, count]).then(([resumePage, outcome]) => {
-      if (current && outcome.ok && outcome.value > 0) void goToPage(firstPageOf(resumePage, outcome.value));
+    void openBook(services, bookId).then((outcome) => {
+      if (!current) return;
+      dispatch(
+        outcome.ok ? { type: 'opened', ...outcome.value } : { type: 'openFailed', message: outcome.error },
+      );
     });
     return () => {
       current = false;
     };
-  }, [bookId, goToPage]);
+  }, [bookId]);
 
+  // Every request loads; the reducer lets only the newest answer through.
+  const { request } = state;
   useEffect(() => {
-    const session = sessionRef.current;
-    session.live = true;
-    return () => {
-      session.live = false;
-      if (bookId !== undefined && session.pageShown) {
-        reportProgress(services, bookId, session.currentPage, openedAt);
-      }
-    };
-  }, [bookId, openedAt]);
+    if (bookId === undefined || request === null) return;
+    void loadPageImage(services, bookId, request.page).then((outcome) => {
+      dispatch(
+        outcome.ok
+          ? { type: 'pageLoaded', id: request.id, image: outcome.value }
+          : { type: 'pageFailed', id: request.id, message: outcome.error },
+      );
+    });
+  }, [bookId, request]);
+
+  // The leave step reads the state the screen closes with, not the one of its first render.
+  const latest = useRef(state);
+  useEffect(() => {
+    latest.current = state;
+  }, [state]);
+  useEffect(
+    () => () => {
+      const report = leaveReport(latest.current, services.clock.now());
+      if (bookId !== undefined && report !== null) reportProgress(services, bookId, report);
+    },
+    [bookId],
+  );
 
   const saveNote = useCallback(async () => {
-    const content = noteText.trim();
-    const session = sessionRef.current;
-    if (bookId === undefined || user === null || content === '' || session.saving) return;
-    session.saving = true;
-    setSaving(true);
+    if (bookId === undefined || user === null || state.note.text.trim() === '' || saving.current) return;
+    saving.current = true;
+    dispatch({ type: 'noteSaveStarted' });
     try {
-      const note = pageNote(bookId, findBook(sync, bookId), titleParam, session.currentPage, content);
+      const note = pageNote(bookId, findBook(sync, bookId), titleParam, state.page, state.note.text);
       await storeNote(services, user.id, note);
-      setNoteText('');
-      setNoteOpen(false);
+      dispatch({ type: 'noteSaved' });
     } catch {
       // The editor stays open with the text, so the student can try again.
     } finally {
-      session.saving = false;
-      setSaving(false);
+      saving.current = false;
+      dispatch({ type: 'noteSaveEnded' });
     }
-  }, [bookId, noteText, sync, titleParam, user]);
-
-  const openNote = useCallback(() => setNoteOpen(true), []);
-  const closeNote = useCallback(() => setNoteOpen(false), []);
-  const cancelNote = useCallback(() => {
-    setNoteText('');
-    setNoteOpen(false);
-  }, []);
-
-  const openJump = useCallback(() => {
-    setJumpText(String(sessionRef.current.currentPage));
-    setJumpOpen(true);
-  }, []);
-  const closeJump = useCallback(() => setJumpOpen(false), []);
+  }, [bookId, state.note.text, state.page, sync, titleParam, user]);
 
   const confirmPageJump = useCallback(() => {
-    const target = jumpTarget(jumpText, sessionRef.current.totalPages);
-    setJumpOpen(false);
-    if (target === null) return;
-    void goToPage(target);
-    resetZoomRef.current();
-  }, [goToPage, jumpText]);
+    if (jumpDestination(state) !== null) onResetZoom();
+    dispatch({ type: 'jumpConfirmed' });
+  }, [onResetZoom, state]);
+
+  const turnPage = useCallback((step: number) => dispatch({ type: 'turned', step }), []);
+  const openNote = useCallback(() => dispatch({ type: 'noteOpened' }), []);
+  const closeNote = useCallback(() => dispatch({ type: 'noteClosed' }), []);
+  const cancelNote = useCallback(() => dispatch({ type: 'noteCancelled' }), []);
+  const setNoteText = useCallback((text: string) => dispatch({ type: 'noteTextChanged', text }), []);
+  const openJump = useCallback(() => dispatch({ type: 'jumpOpened' }), []);
+  const closeJump = useCallback(() => dispatch({ type: 'jumpClosed' }), []);
+  const setJumpText = useCallback((text: string) => dispatch({ type: 'jumpTextChanged', text }), []);
 
   return {
-    pageImage,
-    error,
-    page,
-    totalPages,
-    noteOpen,
-    noteText,
-    saving,
-    jumpOpen,
-    jumpText,
+    state,
     turnPage,
     openNote,
     closeNote,

@@ -8,14 +8,15 @@ import {
   waitForElementToBeRemoved,
   within,
 } from 'expo-router/testing-library';
-import { Alert, Text, type AlertButton } from 'react-native';
+import { Alert, Modal, type AlertButton } from 'react-native';
 
+import { api } from '../../api';
+import type { SyncPayload, User } from '../../api/contract';
 import { platform } from '../../platform';
 import { asMemoryPlatform } from '../../platform/memory';
 import NotasScreen from '../../routes/notas';
-import { api } from '../../session/api';
 import { appStore } from '../../session/appStore';
-import type { SyncPayload, User } from '../../session/records';
+import { Text } from '../../ui/Text';
 import { notesStore } from '../index';
 import type { Note } from '../note';
 import { notesKey } from '../notesStore';
@@ -168,6 +169,9 @@ describe('the list', () => {
     expect(screen.getByTestId('note-meta-n2')).toHaveTextContent(/^Página 12 · 05 mar 2025$/);
     expect(screen.getByTestId('note-meta-n3')).toHaveTextContent(/^\d{2} mar 2025$/);
     expect(synced.getByText('Independencia 1810')).toBeOnTheScreen();
+    expect(screen.getByTestId('note-card-n2')).toHaveAccessibleName(
+      'Historia de México Página 12 · 05 mar 2025 Independencia 1810',
+    );
     expect(screen.getByRole('button', { name: 'Eliminar nota: Independencia 1810' })).toBeOnTheScreen();
     expect(screen.getByTestId('notes-add')).toHaveAccessibleName('Nueva nota');
   });
@@ -365,7 +369,7 @@ describe('the editor', () => {
     expect(screen.getByTestId('note-editor-input')).toHaveDisplayValue('');
     typeNote('Tampoco esta');
     // The modal's onRequestClose is the system back action.
-    act(() => screen.UNSAFE_getByProps({ animationType: 'slide' }).props.onRequestClose());
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryByTestId('note-editor')).toBeNull();
 
     expect(stored()).toEqual(SEEDED);

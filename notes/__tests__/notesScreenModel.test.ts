@@ -1,4 +1,4 @@
-import type { Book, SyncPayload } from '../../session/records';
+import { syncPayload, type Book, type SyncPayload } from '../../api/contract';
 import { GENERAL_SUBJECT, type Note } from '../note';
 import {
   canSaveDraft,
@@ -7,6 +7,7 @@ import {
   editorTitle,
   formatNoteDate,
   newDraft,
+  noteCardLabel,
   noteMeta,
   noteSections,
   noteSummary,
@@ -84,15 +85,14 @@ describe('subjectChoices', () => {
   });
 
   it('skips malformed payload entries instead of failing', () => {
-    const broken = {
+    // The payload reaches the screen checked against the contract, from the backend or the cache.
+    const broken = syncPayload.parse({
       user: { id: 7, role: 'STUDENT' },
       books: [null, { subject: 3 }, book('Física')],
       subjects: [{ name: null }, 'Arte', { name: 'Música' }],
-    } as unknown as SyncPayload;
+    });
     expect(subjectChoices(broken, [])).toEqual(['General', 'Física', 'Música']);
-    expect(subjectChoices({ ...payload([]), subjects: 'Arte' } as unknown as SyncPayload, [])).toEqual([
-      'General',
-    ]);
+    expect(subjectChoices(syncPayload.parse({ ...payload([]), subjects: 'Arte' }), [])).toEqual(['General']);
   });
 });
 
@@ -184,6 +184,19 @@ describe('noteMeta', () => {
     ['queued update', { pending: 'update' }, '05 mar 2025 · por sincronizar'],
   ])('%s', (_case, fields, expected) => {
     expect(noteMeta(note({ id: 'n', updated_at: at, ...fields }), 'UTC')).toBe(expected);
+  });
+});
+
+describe('noteCardLabel', () => {
+  const at = '2025-03-05T12:00:00.000Z';
+  it.each<[string, Partial<Note>, string]>([
+    ['a note of a book', { bookTitle: 'Biología 1', page: 4 }, 'Biología 1 Página 4 · 05 mar 2025 Repasar'],
+    ['a note of no book', {}, '05 mar 2025 Repasar'],
+    ['an empty text', { content: '' }, '05 mar 2025'],
+  ])('names %s by its texts in order', (_case, fields, expected) => {
+    expect(noteCardLabel(note({ id: 'n', updated_at: at, content: 'Repasar', ...fields }), 'UTC')).toBe(
+      expected,
+    );
   });
 });
 

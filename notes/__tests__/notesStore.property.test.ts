@@ -4,6 +4,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { serverKey, type Note } from '../note';
 import { createNotesStore, notesKey } from '../notesStore';
 import { createScriptedNotesBackend } from '../testing/scriptedNotesBackend';
+import { settlesPromptly as promptly } from '../testing/settlesPromptly';
 
 const USER = 'u1';
 
@@ -46,19 +47,6 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant('answer' as const), count: fc.integer({ min: 1, max: 4 }) }),
   },
 );
-
-const turn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Local work must finish while every backend answer is held back. */
-async function promptly<T>(promise: Promise<T>): Promise<T> {
-  let settled = false;
-  const watched = promise.finally(() => {
-    settled = true;
-  });
-  await turn();
-  if (!settled) throw new Error('a local operation waited on the backend');
-  return watched;
-}
 
 /** Every rule a stored list must keep, whatever happened before. */
 function expectSoundList(notes: Note[]): void {

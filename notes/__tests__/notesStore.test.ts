@@ -1,12 +1,20 @@
+import { api } from '../../api';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { KeyValueStore } from '../../platform/types';
-import type { ServerNote } from '../../session/records';
+import { deferred } from '../../testing/deferred';
+import { turn } from '../../testing/flush';
+import { okReply, scriptPlatformHttp, type FetchReply } from '../../testing/scriptedHttp';
 import { GENERAL_SUBJECT, localId, type Note } from '../note';
 import { createNotesStore, notesKey, unreadableNotesKey } from '../notesStore';
 import { createScriptedNotesBackend, type NotesCall } from '../testing/scriptedNotesBackend';
+import { settlesPromptly } from '../testing/settlesPromptly';
 
 const USER = 7;
 const KEY = notesKey('7');
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
 
 function setup(options: { storage?: (memory: KeyValueStore) => KeyValueStore; uniform?: () => number } = {}) {
   const platform = createMemoryPlatform();
@@ -34,27 +42,6 @@ function setup(options: { storage?: (memory: KeyValueStore) => KeyValueStore; un
     stored: (): Note[] => JSON.parse(platform.storage.entries()[KEY] ?? '[]') as Note[],
     sent: (...calls: NotesCall[]) => backend.calls.filter((entry) => calls.includes(entry.call)),
   };
-}
-
-function held() {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { gate, release };
-}
-
-const turn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Fails when the promise is still waiting once everything already queued has run. */
-async function settlesPromptly<T>(promise: Promise<T>): Promise<T> {
-  let settled = false;
-  const watched = promise.finally(() => {
-    settled = true;
-  });
-  await turn();
-  if (!settled) throw new Error('still waiting');
-  return watched;
 }
 
 async function syncedNote(t: ReturnType<typeof setup>, content = 'hola'): Promise<Note> {
@@ -279,11 +266,13 @@ describe('syncing', () => {
   it('keeps the mark when the create answer carries no id', async () => {
     const t = setup();
     await t.store.addNote(USER, { subject: 'M', content: 'uno', bookId: 'b1' });
+    // The app's own client, so the answer is checked as it is in use.
+    scriptPlatformHttp(({ method }) => okReply(method === 'POST' ? {} : []));
     const store = createNotesStore({
       storage: t.memory,
       clock: { now: () => 0 },
       random: { uniform: () => 0.5 },
-      api: { ...t.backend.api, createNote: async () => ({}) as ServerNote, fetchMyNotes: async () => [] },
+      api,
     });
     expect(await store.syncNotes(USER)).toBe(false);
     expect(t.stored()[0]).toMatchObject({ pending: 'create' });
@@ -418,29 +407,23 @@ describe('syncing', () => {
     expect(t.stored()[1]?.id).toBe(kept.id);
   });
 
-  it('stops merging at a server note it cannot read, keeping what was merged and pruning nothing', async () => {
-    const t = setup();
-    const listedBefore = await syncedNote(t, 'ya estaba');
-    const good = (id: number, content: string) => ({
-      id,
-      book: { id: 'b1', title: 'Álgebra' },
-      page: null,
-      content,
-      created_at: 'c',
-      updated_at: 'u',
-    });
-    t.backend.listing = () => [
-      good(50, 'primera'),
-      { ...good(51, 'sin libro'), book: undefined },
-      good(52, 'tercera'),
-    ];
-    expect(await t.store.syncNotes(USER)).toBe(true);
-    expect(t.stored().map((note) => note.content)).toEqual([listedBefore.content, 'primera']);
+  const listed = (id: number, content: string) => ({
+    id,
+    book: { id: 'b1', title: 'Álgebra' },
+    page: null,
+    content,
+    created_at: 'c',
+    updated_at: 'u',
   });
 
-  it.each<[string, () => Promise<unknown>]>([
-    ['fails', () => Promise.reject(new Error('offline'))],
-    ['answers something other than a list', () => Promise.resolve({ notes: [] })],
+  it.each<[string, () => FetchReply]>([
+    [
+      'fails',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+    ['answers something other than a list', () => okReply({ notes: [] })],
   ])(
     'still sends the queued changes and imports or prunes nothing when the listing %s',
     async (_name, listing) => {
@@ -448,11 +431,13 @@ describe('syncing', () => {
       const synced = await syncedNote(t);
       t.backend.deleteOnServer(synced.serverId ?? 0);
       await t.store.addNote(USER, { subject: 'M', content: 'nueva', bookId: 'b1' });
+      // The listing comes through the app's own client, which checks the whole list.
+      scriptPlatformHttp(listing);
       const store = createNotesStore({
         storage: t.memory,
         clock: { now: () => 0 },
         random: { uniform: () => 0.5 },
-        api: { ...t.backend.api, fetchMyNotes: () => listing() as Promise<ServerNote[]> },
+        api: { ...t.backend.api, fetchMyNotes: () => api.fetchMyNotes() },
       });
       expect(await store.syncNotes(USER)).toBe(true);
       expect(t.stored().map(({ content, pending }) => [content, pending])).toEqual([
@@ -461,6 +446,26 @@ describe('syncing', () => {
       ]);
     },
   );
+
+  it('stops merging at a server note it cannot read, keeping what was merged and pruning nothing', async () => {
+    const t = setup();
+    const listedBefore = await syncedNote(t, 'ya estaba');
+    scriptPlatformHttp(() =>
+      okReply([
+        listed(50, 'primera'),
+        { ...listed(51, 'sin libro'), book: undefined },
+        listed(52, 'tercera'),
+      ]),
+    );
+    const store = createNotesStore({
+      storage: t.memory,
+      clock: { now: () => 0 },
+      random: { uniform: () => 0.5 },
+      api: { ...t.backend.api, fetchMyNotes: () => api.fetchMyNotes() },
+    });
+    expect(await store.syncNotes(USER)).toBe(true);
+    expect(t.stored().map((note) => note.content)).toEqual([listedBefore.content, 'primera']);
+  });
 
   it('matches server ids whether they come as numbers or as text', async () => {
     const t = setup();
@@ -559,13 +564,13 @@ describe('overlapping operations', () => {
   it('keeps notes added and edited while a sync waits for the listing', async () => {
     const t = setup();
     const synced = await syncedNote(t);
-    const listing = held();
-    t.backend.gate = (call) => (call === 'fetchMyNotes' ? listing.gate : Promise.resolve());
+    const listing = deferred();
+    t.backend.gate = (call) => (call === 'fetchMyNotes' ? listing.promise : Promise.resolve());
     const sync = t.store.syncNotes(USER);
     await turn();
     const added = await t.store.addNote(USER, { subject: 'M', content: 'durante', bookId: 'b1' });
     await t.store.editNote(USER, synced.id, { content: 'cambiada durante' });
-    listing.release();
+    listing.resolve();
     await sync;
     expect(t.stored().map(({ id, content, pending }) => [id, content, pending])).toEqual([
       [synced.id, 'cambiada durante', 'update'],
@@ -576,12 +581,12 @@ describe('overlapping operations', () => {
   it('queues an update when the note was edited while its create was on its way', async () => {
     const t = setup();
     const note = await t.store.addNote(USER, { subject: 'M', content: 'antes', bookId: 'b1' });
-    const creating = held();
-    t.backend.gate = (call) => (call === 'createNote' ? creating.gate : Promise.resolve());
+    const creating = deferred();
+    t.backend.gate = (call) => (call === 'createNote' ? creating.promise : Promise.resolve());
     const sync = t.store.syncNotes(USER);
     await turn();
     await t.store.editNote(USER, note.id, { content: 'después' });
-    creating.release();
+    creating.resolve();
     await sync;
     expect(t.stored()[0]).toMatchObject({ serverId: 1, pending: 'update', content: 'después' });
     t.backend.gate = () => Promise.resolve();
@@ -593,12 +598,12 @@ describe('overlapping operations', () => {
   it('deletes on the backend a note removed while its create was on its way', async () => {
     const t = setup();
     const note = await t.store.addNote(USER, { subject: 'M', content: 'efímera', bookId: 'b1' });
-    const creating = held();
-    t.backend.gate = (call) => (call === 'createNote' ? creating.gate : Promise.resolve());
+    const creating = deferred();
+    t.backend.gate = (call) => (call === 'createNote' ? creating.promise : Promise.resolve());
     const sync = t.store.syncNotes(USER);
     await turn();
     await t.store.removeNote(USER, note.id);
-    creating.release();
+    creating.resolve();
     await sync;
     expect(await t.store.loadNotes(USER)).toEqual([]);
     expect(t.stored()).toEqual([expect.objectContaining({ serverId: 1, pending: 'delete' })]);
@@ -612,12 +617,12 @@ describe('overlapping operations', () => {
     const t = setup();
     const note = await syncedNote(t);
     await t.store.editNote(USER, note.id, { content: 'v2' });
-    const updating = held();
-    t.backend.gate = (call) => (call === 'updateNote' ? updating.gate : Promise.resolve());
+    const updating = deferred();
+    t.backend.gate = (call) => (call === 'updateNote' ? updating.promise : Promise.resolve());
     const sync = t.store.syncNotes(USER);
     await turn();
     await t.store.editNote(USER, note.id, { content: 'v3' });
-    updating.release();
+    updating.resolve();
     await sync;
     expect(t.stored()[0]).toMatchObject({ pending: 'update', content: 'v3' });
   });
@@ -625,8 +630,8 @@ describe('overlapping operations', () => {
   it('runs one sync at a time, sends each change once and lets later callers share one follow-up', async () => {
     const t = setup();
     await t.store.addNote(USER, { subject: 'M', content: 'uno', bookId: 'b1' });
-    const creating = held();
-    t.backend.gate = (call) => (call === 'createNote' ? creating.gate : Promise.resolve());
+    const creating = deferred();
+    t.backend.gate = (call) => (call === 'createNote' ? creating.promise : Promise.resolve());
     const first = t.store.syncNotes(USER);
     await turn();
     // Saved in the reader while the first sync is waiting: the follow-up sends it.
@@ -634,7 +639,7 @@ describe('overlapping operations', () => {
     const second = t.store.syncNotes(USER);
     const third = t.store.syncNotes(USER);
     expect(third).toBe(second);
-    creating.release();
+    creating.resolve();
     expect(await first).toBe(true);
     expect(await second).toBe(true);
     expect(t.sent('createNote').map((entry) => entry.args[1])).toEqual(['uno', 'dos']);

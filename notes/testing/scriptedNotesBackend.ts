@@ -1,4 +1,4 @@
-import type { RecordId, ServerNote } from '../../session/records';
+import type { RecordId, ServerNote } from '../../api/contract';
 import type { NotesApi } from '../notesStore';
 
 export type NotesCall = 'fetchMyNotes' | 'createNote' | 'updateNote' | 'deleteNote';
@@ -36,8 +36,8 @@ export interface ScriptedNotesBackend {
   refuse: (call: NotesCall) => boolean;
   /** Awaited before every call is answered, so tests can hold answers back. */
   gate: (call: NotesCall) => Promise<void>;
-  /** What `fetchMyNotes` answers instead of the notes, for malformed answers. */
-  listing: (() => unknown[]) | null;
+  /** What `fetchMyNotes` answers instead of the notes, for listings shaped differently. */
+  listing: (() => ServerNote[]) | null;
   editOnServer(id: RecordId, content: string): void;
   deleteOnServer(id: RecordId): void;
   addOnServer(note: Omit<ServerNote, 'id' | 'created_at' | 'updated_at'>): ServerNote;
@@ -83,11 +83,10 @@ export function createScriptedNotesBackend({
     addOnServer: add,
     api: {
       fetchMyNotes: () =>
-        answer(
-          'fetchMyNotes',
-          [],
-          () => (backend.listing ? backend.listing() : backend.notes()) as ServerNote[],
-        ),
+        answer('fetchMyNotes', [], () => ({
+          notes: backend.listing ? backend.listing() : backend.notes(),
+          complete: true,
+        })),
       createNote: (bookId, content, ...rest) =>
         answer('createNote', [bookId, content, ...rest], () => {
           const book = books[bookId] ?? { title: `Libro ${bookId}` };
@@ -99,7 +98,6 @@ export function createScriptedNotesBackend({
           const note = existing(id);
           note.content = content;
           note.updated_at = stamp();
-          return copy(note);
         }),
       deleteNote: (id) =>
         answer('deleteNote', [id], () => {

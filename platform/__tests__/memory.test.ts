@@ -1,6 +1,5 @@
 import Constants from 'expo-constants';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { platform } from '..';
 import { startContractServer, type ContractServer } from '../contractServer';
@@ -12,6 +11,7 @@ import {
   DOWNLOAD_TIMED_OUT,
   LINK_REFUSED,
 } from '../messages';
+import { closeServer, listenOnLoopback } from '../../testing/loopbackServer';
 
 describe('the platform every test receives', () => {
   const memory = asMemoryPlatform(platform);
@@ -161,11 +161,10 @@ describe('http', () => {
         );
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    baseUrl = await listenOnLoopback(server);
   });
 
-  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  afterAll(() => closeServer(server));
 
   it('reaches a loopback server with method, headers and a JSON body', async () => {
     const response = await platform.http.fetch(`${baseUrl}/api/v1/auth/login`, {

@@ -1,13 +1,14 @@
 import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, Text, type AlertButton } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 
+import { api } from '../../api';
+import type { Achievement, ProgressEntry, ProgressStats, SyncPayload } from '../../api/contract';
+import { brand } from '../../brand/appBrand';
 import { platform } from '../../platform';
 import PerfilScreen from '../../routes/(tabs)/perfil';
-import { api } from '../../session/api';
 import { appStore } from '../../session/appStore';
-import type { Achievement, ProgressEntry, ProgressStats, SyncPayload } from '../../session/records';
-import { brand } from '../../theme/Theme';
+import { Text } from '../../ui/Text';
 import { badge, entry, STATS } from '../testing/fixtures';
 
 const SUB_SCREENS = ['actividad', 'notas', 'logros', 'configuracion', 'ayuda'] as const;

@@ -1,16 +1,18 @@
 import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert } from 'react-native';
 
+import { api } from '../../api';
+import type { Achievement } from '../../api/contract';
+import { brand } from '../../brand/appBrand';
 import { platform } from '../../platform';
 import { asMemoryPlatform } from '../../platform/memory';
 import ActividadScreen from '../../routes/actividad';
 import AyudaScreen from '../../routes/ayuda';
 import ConfiguracionScreen from '../../routes/configuracion';
 import LogrosScreen from '../../routes/logros';
-import { api } from '../../session/api';
-import type { Achievement } from '../../session/records';
-import { brand } from '../../theme/Theme';
+import { okReply, scriptPlatformHttp } from '../../testing/scriptedHttp';
+import { Text } from '../../ui/Text';
 import { badge, entry } from '../testing/fixtures';
 
 const routes = {
@@ -104,7 +106,7 @@ describe('ActividadScreen', () => {
   });
 
   it('takes an answer that is not a list as a failed load', async () => {
-    jest.spyOn(api, 'fetchProgress').mockResolvedValue({ items: [] } as never);
+    scriptPlatformHttp(() => okReply({ items: [] }));
     await open('/actividad');
     expect(screen.getByTestId('activity-error')).toBeOnTheScreen();
   });

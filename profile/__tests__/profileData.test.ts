@@ -1,84 +1,9 @@
-import type { Achievement, ProgressEntry, ProgressStats } from '../../session/records';
-import {
-  failureMessage,
-  parseAchievementList,
-  parseProgressList,
-  parseProgressStats,
-  UNEXPECTED_ANSWER,
-} from '../parse';
+import type { Achievement, ProgressEntry, ProgressStats } from '../../api/contract';
+import { UnexpectedAnswerError } from '../../api/errors';
+import { deferred, type Deferred } from '../../testing/deferred';
+import { turn } from '../../testing/flush';
 import { createProfileLoader, type ProfileApi } from '../profileLoad';
 import { badge, entry, STATS } from '../testing/fixtures';
-
-describe('parsing the answers', () => {
-  it('reads statistics with unusable fields as absent', () => {
-    expect(parseProgressStats(STATS)).toEqual(STATS);
-    expect(parseProgressStats({ points: '12', level: null, avg_quiz_score: Number.NaN })).toEqual({
-      points: null,
-      level: null,
-      current_streak: null,
-      books_completed: null,
-      total_books: 0,
-      total_quiz_attempts: 0,
-      avg_quiz_score: null,
-      total_time_spent_seconds: 0,
-    });
-  });
-
-  it.each([null, 'ok', [STATS], 3])('takes %p for no statistics', (data) => {
-    expect(parseProgressStats(data)).toBeNull();
-  });
-
-  it.each([null, {}, 'lista'])('refuses %p as a list', (data) => {
-    expect(() => parseProgressList(data)).toThrow(UNEXPECTED_ANSWER);
-    expect(() => parseAchievementList(data)).toThrow(UNEXPECTED_ANSWER);
-  });
-
-  it('drops entries without an id and fills missing fields', () => {
-    expect(parseProgressList([entry(1), { percent: 10 }, { id: 2 }, 'x'])).toEqual([
-      entry(1),
-      {
-        id: 2,
-        book: { id: '', title: '', subject: '' },
-        percent: 0,
-        current_page: 0,
-        total_pages: 0,
-        last_read: '',
-      },
-    ]);
-    expect(
-      parseAchievementList([badge(1, 'Uno', true), { name: 'sin id' }, { id: 'x', unlocked: 'yes' }]),
-    ).toEqual([
-      badge(1, 'Uno', true),
-      { id: 'x', key: '', name: '', description: '', icon: '', unlocked: false, unlocked_at: null },
-    ]);
-  });
-
-  it.each<[unknown, string]>([
-    [new Error('Error 503'), 'Error 503'],
-    [new Error(''), 'respaldo'],
-    [new Error('   '), 'respaldo'],
-    ['texto', 'texto'],
-    [undefined, 'respaldo'],
-  ])('takes the message of %p', (error, message) => {
-    expect(failureMessage(error, 'respaldo')).toBe(message);
-  });
-});
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function scriptedApi() {
   const calls = {
@@ -107,8 +32,6 @@ function scriptedApi() {
   return { calls, targets, load: createProfileLoader(client, targets) };
 }
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 describe('createProfileLoader', () => {
   it('starts all three at once and hands each result over as it arrives', async () => {
     const { calls, targets, load } = scriptedApi();
@@ -116,7 +39,7 @@ describe('createProfileLoader', () => {
     expect([calls.stats.length, calls.progress.length, calls.achievements.length]).toEqual([1, 1, 1]);
 
     calls.achievements[0]?.resolve([badge(1, 'Uno', true)]);
-    await settle();
+    await turn();
     expect(targets.achievements).toHaveBeenCalledWith([badge(1, 'Uno', true)]);
     expect(targets.stats).not.toHaveBeenCalled();
 
@@ -131,7 +54,8 @@ describe('createProfileLoader', () => {
     const { calls, targets, load } = scriptedApi();
     const done = load();
     calls.stats[0]?.reject(new Error('Error 500'));
-    calls.progress[0]?.resolve({ unexpected: true } as unknown as ProgressEntry[]);
+    // What the client does with an answer that is no list.
+    calls.progress[0]?.reject(new UnexpectedAnswerError());
     calls.achievements[0]?.reject(new Error('Error 500'));
     await expect(done).resolves.toBeUndefined();
     expect(targets.stats).not.toHaveBeenCalled();
@@ -145,12 +69,27 @@ describe('createProfileLoader', () => {
     const second = load();
     calls.stats[1]?.resolve({ ...STATS, points: 2 });
     calls.achievements[1]?.reject(new Error('sin red'));
-    await settle();
+    await turn();
     calls.stats[0]?.resolve({ ...STATS, points: 1 });
     calls.achievements[0]?.resolve([badge(1, 'Viejo', true)]);
     for (const call of calls.progress) call.resolve([]);
     await Promise.all([first, second]);
     expect(targets.stats.mock.calls).toEqual([[{ ...STATS, points: 2 }]]);
     expect(targets.achievements.mock.calls).toEqual([[[]]]);
+  });
+
+  it('hands over an earlier focus answer that arrives while the newer one is still out', async () => {
+    const { calls, targets, load } = scriptedApi();
+    const first = load();
+    const second = load();
+    calls.progress[0]?.resolve([entry(1)]);
+    await turn();
+    expect(targets.progress.mock.calls).toEqual([[[entry(1)]]]);
+
+    calls.progress[1]?.resolve([entry(2)]);
+    for (const call of calls.stats) call.resolve(STATS);
+    for (const call of calls.achievements) call.resolve([]);
+    await Promise.all([first, second]);
+    expect(targets.progress.mock.calls).toEqual([[[entry(1)]], [[entry(2)]]]);
   });
 });

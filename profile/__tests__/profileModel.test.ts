@@ -1,4 +1,4 @@
-import type { Achievement, ProgressEntry, ProgressStats } from '../../session/records';
+import { progressStats, type Achievement, type ProgressEntry, type ProgressStats } from '../../api/contract';
 import {
   averageText,
   badgeLetter,
@@ -19,7 +19,7 @@ describe('profileSummary', () => {
     ['no stats', null, [0, 1, 0, 0]],
     [
       'absent fields',
-      { ...STATS, points: undefined, level: undefined, current_streak: undefined },
+      progressStats.parse({ ...STATS, points: undefined, level: undefined, current_streak: undefined }),
       [0, 1, 0, 3],
     ],
     [

@@ -1,4 +1,4 @@
-import type { Achievement, ProgressEntry, ProgressStats, RecordId } from '../../session/records';
+import type { Achievement, ProgressEntry, ProgressStats, RecordId } from '../../api/contract';
 
 export const STATS: ProgressStats = {
   points: 340,

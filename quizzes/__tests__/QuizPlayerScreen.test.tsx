@@ -1,11 +1,14 @@
 import { Stack, router as navigation } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert } from 'react-native';
 
+import { api } from '../../api';
+import type { QuizAttempt, QuizDetail } from '../../api/contract';
 import { platform } from '../../platform';
 import QuizPlayerScreen from '../../routes/quiz/[id]';
-import { api } from '../../session/api';
-import type { QuizAttempt, QuizDetail } from '../../session/records';
+import { deferred } from '../../testing/deferred';
+import { flush } from '../../testing/flush';
+import { Text } from '../../ui/Text';
 import { answer, attempt, choice, detail, open } from '../testing/fixtures';
 
 const routes = {
@@ -15,20 +18,6 @@ const routes = {
 };
 
 const QUIZ = detail([choice(1, ['Roma', 'París', 'Lima']), open(2)]);
-
-function held<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((ok) => {
-    resolve = ok;
-  });
-  return { promise, resolve };
-}
-
-async function flush() {
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-}
 
 /** The catalogue below, the player pushed on it. */
 async function openPlayer(quiz: QuizDetail = QUIZ, earlier: QuizAttempt | null = null) {
@@ -52,7 +41,7 @@ afterEach(() => {
 });
 
 it('answers, hands in with the time since the load, shows the result and goes back', async () => {
-  const fetchQuiz = held<QuizDetail>();
+  const fetchQuiz = deferred<QuizDetail>();
   jest.spyOn(api, 'fetchQuiz').mockReturnValue(fetchQuiz.promise);
   jest.spyOn(api, 'fetchMyQuizAttempt').mockResolvedValue(null);
   const graded = attempt({
@@ -164,4 +153,25 @@ it('shows the failure instead of the quiz when either request fails', async () =
   await flush();
   expect(screen.getByTestId('quiz-error')).toHaveTextContent('Quiz no encontrado');
   expect(screen.queryByTestId('quiz-hand-in')).toBeNull();
+});
+
+it('starts afresh when another quiz opens in its place, whatever the first hand-in answers later', async () => {
+  const handIn = deferred<QuizAttempt>();
+  jest.spyOn(api, 'submitQuizAttempt').mockReturnValue(handIn.promise);
+  const single = detail([choice(1, ['Roma', 'París', 'Lima'])]);
+  await openPlayer(single);
+  fireEvent.press(screen.getByRole('radio', { name: 'Lima' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Entregar' }));
+  await flush();
+
+  const fetchQuiz = jest.spyOn(api, 'fetchQuiz').mockResolvedValue({ ...single, id: 8 });
+  act(() => navigation.setParams({ id: '8' }));
+  await flush();
+  expect(fetchQuiz).toHaveBeenLastCalledWith('8');
+  expect(screen.getByRole('radio', { name: 'Lima' })).not.toBeChecked();
+  expect(screen.getByRole('button', { name: 'Entregar' })).toBeEnabled();
+
+  await act(async () => handIn.resolve(attempt()));
+  expect(screen.queryByTestId('quiz-result')).toBeNull();
+  expect(screen.getByTestId('quiz-questions')).toBeOnTheScreen();
 });

@@ -1,10 +1,12 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, within } from 'expo-router/testing-library';
-import { RefreshControl, Text } from 'react-native';
+import { RefreshControl } from 'react-native';
 
+import { api } from '../../api';
+import type { ProgressStats, Quiz } from '../../api/contract';
 import QuizzesScreen from '../../routes/(tabs)/quizzes';
-import { api } from '../../session/api';
-import type { ProgressStats, Quiz } from '../../session/records';
+import { flush } from '../../testing/flush';
+import { Text } from '../../ui/Text';
 import { quiz } from '../testing/fixtures';
 
 const routes = {
@@ -14,6 +16,10 @@ const routes = {
 };
 
 const STATS: ProgressStats = {
+  points: null,
+  level: null,
+  current_streak: null,
+  books_completed: null,
   total_books: 3,
   total_quiz_attempts: 4,
   avg_quiz_score: 7.46,
@@ -26,12 +32,6 @@ const QUIZZES: Quiz[] = [
   quiz(3, { title: 'Lectura libre', book: undefined, teacher: undefined, time_limit: 0 }),
   quiz(4, { title: 'Revolución', teacher: undefined }),
 ];
-
-async function flush() {
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-}
 
 function stub(quizzes: Quiz[] | Error, stats: ProgressStats | Error = STATS) {
   const list = jest.spyOn(api, 'fetchQuizzes');
@@ -56,7 +56,7 @@ afterEach(() => {
 });
 
 it('shows progress, categories, the challenge, recommendations and the full list', async () => {
-  stub(QUIZZES, { ...STATS, current_streak: undefined });
+  stub(QUIZZES, { ...STATS, current_streak: null });
   await show();
 
   expect(screen.getByTestId('quizzes-progress-percent')).toHaveTextContent('75%');
@@ -83,6 +83,9 @@ it('shows progress, categories, the challenge, recommendations and the full list
   const second = within(screen.getByTestId('quizzes-item-2'));
   expect(second.getByText('Matemáticas · Prof. Ana Ruiz')).toBeOnTheScreen();
   expect(second.getByText('⏱ 15 minutos')).toBeOnTheScreen();
+  expect(screen.getByTestId('quizzes-item-2')).toHaveAccessibleName(
+    '5 preg. Fracciones Matemáticas · Prof. Ana Ruiz ⏱ 15 minutos',
+  );
   expect(within(screen.getByTestId('quizzes-item-3')).queryByText(/·|Prof\.|⏱/)).toBeNull();
   expect(within(screen.getByTestId('quizzes-item-4')).getByText('Historia · ')).toBeOnTheScreen();
 });

@@ -1,17 +1,26 @@
-import type { ApiClient } from '../../session/apiClient';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { api } from '../../api';
+import type { ApiClient } from '../../api/client';
+import { progressStats, quiz as quizRecord, type ProgressStats, type Quiz } from '../../api/contract';
+import { UnexpectedAnswerError } from '../../api/errors';
+import { deferred } from '../../testing/deferred';
 import {
   GENERAL_CATEGORY,
   categoryTint,
+  challengeCardLabel,
   challengeOfTheDay,
   deriveCategories,
+  listCardLabel,
   listMetaLine,
   overallPercent,
   recommendedMetaLine,
+  quizStats,
   recommendedQuizzes,
 } from '../catalogue';
-import { catalogueReducer, fetchCatalogue, initialCatalogueState } from '../catalogueState';
-import { UNEXPECTED_ANSWER, parseQuizList, parseQuizStats } from '../parse';
+import { fetchCatalogue } from '../catalogueLoad';
 import { quiz } from '../testing/fixtures';
+import { useQuizCatalogue } from '../useQuizCatalogue';
 
 const attempted = (id: number) => quiz(id, { _count: { questions: 5, attempts: 2 } });
 const ids = (list: { id: unknown }[]) => list.map((item) => item.id);
@@ -37,7 +46,7 @@ describe('categories', () => {
       quiz(3, { book: { subject: '' } }),
       quiz(4, { book: { subject: 'Física' } }),
       quiz(5, { book: { subject: null } }),
-      quiz(6, { book: {} }),
+      quiz(6, { book: quizRecord.parse({ id: 6, book: {} }).book }),
     ];
     expect(deriveCategories(list)).toEqual([
       { name: 'Física', count: 2 },
@@ -77,6 +86,30 @@ it.each([
   expect(listMetaLine(item)).toBe(line);
 });
 
+describe('card names: the texts drawn, in order, one space apart', () => {
+  it.each([
+    ['every line', quiz(1), '5 preg. Quiz 1 Historia · Prof. Ana Ruiz ⏱ 10 minutos'],
+    [
+      'a line ending in its separator and no limit',
+      quiz(1, { teacher: undefined, time_limit: null }),
+      '5 preg. Quiz 1 Historia ·',
+    ],
+    [
+      'no meta line and no limit',
+      quiz(1, { book: undefined, teacher: undefined, time_limit: 0 }),
+      '5 preg. Quiz 1',
+    ],
+  ])('a list card with %s', (_case, item, label) => {
+    expect(listCardLabel(item)).toBe(label);
+  });
+
+  it('the challenge card', () => {
+    expect(challengeCardLabel(quiz(2, { title: 'Fracciones' }))).toBe(
+      'Fracciones Gana puntos completando este quiz y mantén tu racha Comenzar',
+    );
+  });
+});
+
 it.each([
   [10, '5 preg. · 10 min'],
   [0, '5 preg.'],
@@ -86,67 +119,68 @@ it.each([
   expect(recommendedMetaLine(quiz(1, { time_limit: limit }))).toBe(line);
 });
 
-describe('reading the backend', () => {
-  it('refuses a list that is not a list and drops entries without an id', () => {
-    expect(() => parseQuizList({ quizzes: [] })).toThrow(UNEXPECTED_ANSWER);
-    const parsed = parseQuizList([{ title: 'Sin id' }, { id: 'q1', title: 'Uno', book: { subject: 3 } }]);
-    expect(parsed).toEqual([
-      {
-        id: 'q1',
-        title: 'Uno',
-        time_limit: null,
-        book: { subject: null },
-        _count: { questions: 0, attempts: 0 },
-      },
-    ]);
-  });
-
-  it('applies the statistics fallbacks and treats an unreadable answer as none', () => {
-    expect(parseQuizStats({ avg_quiz_score: 7.46, total_quiz_attempts: 3 })).toEqual({
-      average: 7.46,
-      attempts: 3,
-      streak: 0,
-    });
-    expect(parseQuizStats({ avg_quiz_score: null, current_streak: 4 })).toEqual({
-      average: null,
-      attempts: 0,
-      streak: 4,
-    });
-    expect(parseQuizStats('nada')).toBeNull();
+describe('the statistics shown', () => {
+  it.each([
+    [
+      { avg_quiz_score: 7.46, total_quiz_attempts: 3 },
+      { average: 7.46, attempts: 3, streak: 0 },
+    ],
+    [
+      { avg_quiz_score: null, current_streak: 4 },
+      { average: null, attempts: 0, streak: 4 },
+    ],
+  ])('read %p with the fallbacks', (raw, shown) => {
+    expect(quizStats(progressStats.parse(raw))).toEqual(shown);
   });
 });
+
+const RAW_STATS = { avg_quiz_score: 7, total_quiz_attempts: 1, current_streak: 2 };
+const STATS: ProgressStats = progressStats.parse(RAW_STATS);
 
 describe('loading', () => {
   const stats = { average: 7, attempts: 1, streak: 2 };
 
-  it('keeps what is shown while loading, and earlier statistics when a load brings none', () => {
-    let state = catalogueReducer(initialCatalogueState, { type: 'loaded', quizzes: [quiz(1)], stats });
-    state = catalogueReducer(state, { type: 'loadFailed', message: 'Sin conexión' });
-    expect(state).toMatchObject({ quizzes: [quiz(1)], stats, error: 'Sin conexión' });
+  afterEach(() => jest.restoreAllMocks());
 
-    state = catalogueReducer(state, { type: 'loadStarted' });
-    expect(state).toMatchObject({ quizzes: [quiz(1)], stats, error: null });
+  it('keeps what is shown while loading, and earlier statistics when a load brings none', async () => {
+    const list = jest.spyOn(api, 'fetchQuizzes').mockResolvedValueOnce([quiz(1)]);
+    const progress = jest.spyOn(api, 'fetchProgressStats').mockResolvedValue(STATS);
+    const { result } = renderHook(() => useQuizCatalogue());
+    await act(() => result.current.load());
 
-    state = catalogueReducer(state, { type: 'loaded', quizzes: [], stats: null });
-    expect(state).toMatchObject({ quizzes: [], stats, error: null });
+    list.mockRejectedValueOnce(new Error('Sin conexión'));
+    await act(() => result.current.load());
+    expect(result.current.view).toMatchObject({ quizzes: [quiz(1)], stats, error: 'Sin conexión' });
+
+    const held = deferred<Quiz[]>();
+    list.mockReturnValueOnce(held.promise);
+    progress.mockRejectedValueOnce(new Error('Error 500'));
+    let loading = Promise.resolve();
+    act(() => {
+      loading = result.current.load();
+    });
+    expect(result.current.view).toMatchObject({ quizzes: [quiz(1)], stats, error: null });
+
+    await act(async () => {
+      held.resolve([]);
+      await loading;
+    });
+    expect(result.current.view).toMatchObject({ quizzes: [], stats, error: null });
   });
 
   function client(overrides: Partial<Pick<ApiClient, 'fetchQuizzes' | 'fetchProgressStats'>>) {
     return {
       fetchQuizzes: async () => [quiz(1)],
-      fetchProgressStats: async () => ({
-        total_books: 1,
-        total_quiz_attempts: 1,
-        total_time_spent_seconds: 0,
-      }),
+      fetchProgressStats: async () => STATS,
       ...overrides,
     };
   }
 
-  it('loads without statistics when only they fail', async () => {
-    const loaded = await fetchCatalogue(
-      client({ fetchProgressStats: () => Promise.reject(new Error('Error 500')) }),
-    );
+  it.each([
+    ['fail', new Error('Error 500')],
+    ['cannot be read', new UnexpectedAnswerError()],
+  ])('loads without statistics when only they %s', async (_case, failure) => {
+    const loaded = await fetchCatalogue(client({ fetchProgressStats: () => Promise.reject(failure) }));
     expect(loaded).toEqual({ quizzes: [quiz(1)], stats: null });
   });
 

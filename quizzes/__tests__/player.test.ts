@@ -1,31 +1,51 @@
-import type { QuizAnswerInput, QuizDetail } from '../../session/records';
-import { UNEXPECTED_ANSWER, parseAttempt, parseQuizDetail } from '../parse';
+import type { QuizAnswerInput, QuizAttempt, QuizDetail } from '../../api/contract';
+import type { QueryState } from '../../api/useQuery';
+import { deferred } from '../../testing/deferred';
 import {
   answeredCounter,
+  emptySheet,
   fetchOpening,
-  initialPlayerState,
   isAnswered,
   planHandIn,
-  playerReducer,
+  playerState,
   reviewLines,
-  routeParam,
+  sheetReducer,
   summariseResult,
-  timeTaken,
+  type AnswerSheet,
   type PlayerState,
+  type QuizOpening,
 } from '../player';
 import { playerStrings } from '../strings';
 import { answer, attempt, choice, detail, open } from '../testing/fixtures';
+
+function opened(
+  quiz: QuizDetail,
+  earlier: QuizAttempt | null = null,
+  openedAt = 1_000,
+): QueryState<QuizOpening> {
+  return {
+    data: { quiz, attempt: earlier, openedAt },
+    error: null,
+    failures: 0,
+    loading: false,
+    refreshing: false,
+  };
+}
+
+function answered(answers: Record<number, QuizAnswerInput>, sheet: AnswerSheet = emptySheet): AnswerSheet {
+  return Object.entries(answers).reduce(
+    (held, [questionId, value]) =>
+      sheetReducer(held, { type: 'answered', questionId: Number(questionId), answer: value }),
+    sheet,
+  );
+}
 
 function loaded(
   quiz: QuizDetail,
   answers: Record<number, QuizAnswerInput> = {},
   startedAt = 1_000,
 ): PlayerState {
-  let state = playerReducer(initialPlayerState(0), { type: 'loaded', quiz, attempt: null, now: startedAt });
-  for (const [questionId, value] of Object.entries(answers)) {
-    state = playerReducer(state, { type: 'answered', questionId: Number(questionId), answer: value });
-  }
-  return state;
+  return playerState(opened(quiz, null, startedAt), answered(answers));
 }
 
 it.each([
@@ -51,9 +71,8 @@ describe('handing in', () => {
   });
 
   it('makes a text erased again unanswered', () => {
-    let state = loaded(five, { 2: 'algo' });
-    state = playerReducer(state, { type: 'answered', questionId: 2, answer: '' });
-    expect(answeredCounter(five, state.answers)).toBe('0 / 5 respondidas');
+    const sheet = answered({ 2: '' }, answered({ 2: 'algo' }));
+    expect(answeredCounter(five, sheet.answers)).toBe('0 / 5 respondidas');
   });
 
   it('sends the answers in question order, texts untrimmed, timed from the load', () => {
@@ -74,68 +93,46 @@ describe('handing in', () => {
   });
 
   it('does nothing without a quiz, while sending, or once a result is held', () => {
-    expect(planHandIn(initialPlayerState(0), 1)).toEqual({ kind: 'none' });
-    const sending = playerReducer(loaded(detail([])), { type: 'submitStarted' });
-    expect(planHandIn(sending, 1)).toEqual({ kind: 'none' });
-    const done = playerReducer(sending, { type: 'submitted', quizId: 7, attempt: attempt() });
-    expect(planHandIn(done, 1)).toEqual({ kind: 'none' });
-  });
-
-  it.each([
-    [0, 1_499, 1],
-    [0, 1_500, 2],
-    [5_000, 4_000, 0],
-  ])('from %p to %p takes %p s', (start, end, seconds) => {
-    expect(timeTaken(start, end)).toBe(seconds);
+    const opening: QueryState<QuizOpening> = {
+      data: null,
+      error: null,
+      failures: 0,
+      loading: true,
+      refreshing: false,
+    };
+    expect(planHandIn(playerState(opening, emptySheet), 1)).toEqual({ kind: 'none' });
+    const sending = sheetReducer(emptySheet, { type: 'submitStarted' });
+    expect(planHandIn(playerState(opened(detail([])), sending), 1)).toEqual({ kind: 'none' });
+    const done = sheetReducer(sending, { type: 'submitted', attempt: attempt() });
+    expect(planHandIn(playerState(opened(detail([])), done), 1)).toEqual({ kind: 'none' });
   });
 });
 
 describe('opening', () => {
   it('times from the load when there is no earlier attempt, and shows an earlier one at once', () => {
-    const opened = playerReducer(initialPlayerState(0), { type: 'opened', now: 100 });
-    const fresh = playerReducer(opened, { type: 'loaded', quiz: detail([]), attempt: null, now: 900 });
+    const fresh = playerState(opened(detail([]), null, 900), emptySheet);
     expect(fresh).toMatchObject({ startedAt: 900, result: null });
     const earlier = attempt({ score: 4 });
-    expect(
-      playerReducer(opened, { type: 'loaded', quiz: detail([]), attempt: earlier, now: 900 }),
-    ).toMatchObject({
-      result: earlier,
-    });
+    expect(playerState(opened(detail([]), earlier, 900), emptySheet)).toMatchObject({ result: earlier });
   });
 
-  it('clears the previous quiz when another one opens', () => {
-    const answered = loaded(detail([choice(1)]), { 1: 2 });
-    expect(playerReducer(answered, { type: 'opened', now: 5 })).toEqual(initialPlayerState(5));
-  });
-
-  it('ignores a hand-in result that arrives for a quiz no longer open', () => {
-    const other = loaded(detail([], { id: 8 }));
-    expect(playerReducer(other, { type: 'submitted', quizId: 7, attempt: attempt() }).result).toBeNull();
-  });
-
-  it('asks for both and fails when either fails', async () => {
+  it('asks for both, reads the clock once both are there, and fails when either fails', async () => {
     const quiz = detail([choice(1)]);
-    const client = { fetchQuiz: async () => quiz, fetchMyQuizAttempt: async () => null };
-    await expect(fetchOpening(client, '7')).resolves.toEqual({ quiz, attempt: null });
+    const held = deferred<QuizDetail>();
+    let now = 100;
+    const clock = { now: () => now };
+    const client = { fetchQuiz: () => held.promise, fetchMyQuizAttempt: async () => null };
+    const opening = fetchOpening(client, '7', clock);
+    now = 900;
+    held.resolve(quiz);
+    await expect(opening).resolves.toEqual({ quiz, attempt: null, openedAt: 900 });
     await expect(
-      fetchOpening({ ...client, fetchMyQuizAttempt: () => Promise.reject(new Error('Error 500')) }, '7'),
+      fetchOpening(
+        { ...client, fetchMyQuizAttempt: () => Promise.reject(new Error('Error 500')) },
+        '7',
+        clock,
+      ),
     ).rejects.toThrow('Error 500');
-  });
-
-  it('refuses a detail without questions or with a question without an id', () => {
-    expect(() => parseQuizDetail({ id: 7, title: 'X' })).toThrow(UNEXPECTED_ANSWER);
-    expect(() => parseQuizDetail({ id: 7, questions: [{ text: '¿?' }] })).toThrow(UNEXPECTED_ANSWER);
-    expect(
-      parseQuizDetail({ id: 7, questions: [{ id: 1, text: '¿?', options: ['a', 2] }] }).questions,
-    ).toEqual([{ id: 1, text: '¿?', type: '', options: ['a', '2'] }]);
-  });
-
-  it.each([
-    [['7'], '7'],
-    ['7', '7'],
-    [undefined, undefined],
-  ])('route parameter %p is %p', (value, expected) => {
-    expect(routeParam(value)).toBe(expected);
   });
 });
 
@@ -214,16 +211,5 @@ describe('result', () => {
     expect(reviewLines(open(1), attempt({ answers: [answer({ type: 'OPEN', text })] }))).toEqual([
       { text: line, tone: 'plain' },
     ]);
-  });
-
-  it('reads an odd hand-in answer without failing', () => {
-    expect(parseAttempt({ score: '9', answers: 'x' })).toEqual({
-      attempt_id: '',
-      score: null,
-      correct: 0,
-      total: 0,
-      answers: [],
-    });
-    expect(() => parseAttempt(null)).toThrow(UNEXPECTED_ANSWER);
   });
 });

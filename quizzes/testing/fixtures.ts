@@ -1,4 +1,4 @@
-import type { AttemptAnswer, Quiz, QuizAttempt, QuizDetail, QuizQuestion } from '../../session/records';
+import type { AttemptAnswer, Quiz, QuizAttempt, QuizDetail, QuizQuestion } from '../../api/contract';
 
 export function quiz(id: number, overrides: Partial<Quiz> = {}): Quiz {
   return {

@@ -1,14 +1,17 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { Alert, RefreshControl, Text } from 'react-native';
+import { Alert, RefreshControl } from 'react-native';
 
+import { api } from '../../api';
+import type { Resource } from '../../api/contract';
 import { platform } from '../../platform';
 import { asMemoryPlatform } from '../../platform/memory';
 import RecursosScreen from '../../routes/(tabs)/recursos';
-import { api } from '../../session/api';
-import type { Resource } from '../../session/records';
+import { deferred } from '../../testing/deferred';
+import { flush } from '../../testing/flush';
+import { closeServer, listenOnLoopback } from '../../testing/loopbackServer';
+import { Text } from '../../ui/Text';
 
 const CATALOGUE: Resource[] = [
   {
@@ -30,23 +33,6 @@ const routes = {
   otra: () => <Text>Otra pantalla</Text>,
 };
 
-/** A fetch the test answers when it chooses. */
-function held<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: Error) => void = () => {};
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-async function flush() {
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-}
-
 async function showCatalogue(resources: Resource[] = CATALOGUE) {
   const fetch = jest.spyOn(api, 'fetchResources').mockResolvedValue(resources);
   renderRouter(routes, { initialUrl: '/' });
@@ -63,7 +49,7 @@ afterEach(() => {
 
 describe('loading', () => {
   it('shows the spinner until the catalogue arrives, then the browsing sections', async () => {
-    const answer = held<Resource[]>();
+    const answer = deferred<Resource[]>();
     jest.spyOn(api, 'fetchResources').mockReturnValue(answer.promise);
     renderRouter(routes, { initialUrl: '/' });
     await flush();
@@ -95,6 +81,7 @@ describe('loading', () => {
       const row = screen.getByTestId(`resources-topic-${position}`);
       expect(within(row).getByText(name)).toBeOnTheScreen();
       expect(within(row).getByText(count)).toBeOnTheScreen();
+      expect(row).toHaveAccessibleName(`${name} ${count}`);
     }
   });
 
@@ -124,7 +111,7 @@ describe('loading', () => {
 
   it('keeps the list above which a failed pull-to-refresh puts the offline text', async () => {
     const fetch = await showCatalogue();
-    const answer = held<Resource[]>();
+    const answer = deferred<Resource[]>();
     fetch.mockReturnValue(answer.promise);
     const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
 
@@ -194,15 +181,16 @@ describe('browsing and results', () => {
 
 describe('opening', () => {
   let server: Server;
+  let origin = '';
 
   beforeAll(async () => {
     server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = await listenOnLoopback(server);
   });
 
   afterAll(() => {
     server.closeAllConnections();
-    return new Promise<void>((resolve) => server.close(() => resolve()));
+    return closeServer(server);
   });
 
   it('shows a spinner on the card and disables it while its file downloads', async () => {
@@ -216,8 +204,7 @@ describe('opening', () => {
         }),
       ),
     );
-    const port = (server.address() as AddressInfo).port;
-    jest.spyOn(api, 'resourceFileUrl').mockImplementation((id) => `http://127.0.0.1:${port}/file/${id}`);
+    jest.spyOn(api, 'resourceFileUrl').mockImplementation((id) => `${origin}/file/${id}`);
     jest.spyOn(api, 'fetchResources').mockResolvedValue(CATALOGUE);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const memory = asMemoryPlatform(platform);

@@ -1,19 +1,21 @@
-import type { Resource } from '../../session/records';
+import type { Resource } from '../../api/contract';
 import {
   badgeOf,
   browseReducer,
   catalogueRows,
+  featuredCardLabel,
   featuredIndexAt,
   featuredResources,
   filterResources,
   INITIAL_BROWSE_STATE,
   isBrowsing,
   kickerOf,
+  resourceCardLabel,
   resourceTopics,
   resultsTitle,
   showsDots,
-  toResourceList,
   topicInitial,
+  topicRowLabel,
   topicTint,
   type CatalogueRow,
   type CatalogueView,
@@ -66,6 +68,31 @@ describe('type vocabulary', () => {
   ])('%s has the badge %s and the kicker %s', (type, badge, kicker) => {
     expect(badgeOf(type)).toBe(badge);
     expect(kickerOf(type)).toBe(kicker);
+  });
+});
+
+describe('card names: the texts drawn, in order, one space apart', () => {
+  const described: Resource = { ...guide, description: 'Ejercicios resueltos' };
+  it.each([
+    [
+      'a card with a subject and a description',
+      resourceCardLabel(described),
+      'Doc Guía de fracciones Matemáticas Ejercicios resueltos',
+    ],
+    ['a card without either', resourceCardLabel(article), 'Link Historia de México'],
+    [
+      'a featured card with a description',
+      featuredCardLabel(described),
+      'GUÍA Guía de fracciones Ejercicios resueltos ⬇ Descargar',
+    ],
+    [
+      'a featured card of no type',
+      featuredCardLabel({ ...article, type: '' }),
+      'Historia de México ⬇ Descargar',
+    ],
+    ['a topic row', topicRowLabel({ name: 'General', count: 3 }), 'General 3 recursos'],
+  ])('%s', (_case, label, expected) => {
+    expect(label).toBe(expected);
   });
 });
 
@@ -210,38 +237,5 @@ describe('browseReducer', () => {
 
   it('keeps the search text as typed', () => {
     expect(browseReducer(INITIAL_BROWSE_STATE, { type: 'search', text: ' Guía ' }).searchText).toBe(' Guía ');
-  });
-});
-
-describe('toResourceList', () => {
-  it('keeps usable entries in order and drops fields of the wrong kind', () => {
-    expect(
-      toResourceList([
-        {
-          id: 1,
-          type: 'DOCUMENT',
-          title: 'A',
-          description: 7,
-          url: null,
-          mime_type: 'application/pdf',
-          book: { subject: 3 },
-        },
-        { id: 2, title: 'B' },
-        { title: 'sin id' },
-        { id: 3 },
-        null,
-        'texto',
-        { id: { x: 1 }, title: 'C' },
-        { id: 4, type: 'AUDIO', title: 'D', book: { subject: 'Historia' } },
-      ]),
-    ).toEqual([
-      { id: 1, type: 'DOCUMENT', title: 'A', mime_type: 'application/pdf', book: {} },
-      { id: 2, type: '', title: 'B' },
-      { id: 4, type: 'AUDIO', title: 'D', book: { subject: 'Historia' } },
-    ]);
-  });
-
-  it.each([null, {}, 'lista', 3])('refuses %p as the list', (data) => {
-    expect(() => toResourceList(data)).toThrow('Respuesta inesperada del servidor.');
   });
 });

@@ -1,23 +1,19 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Resource } from '../../session/records';
+import type { Resource } from '../../api/contract';
+import { UnexpectedAnswerError } from '../../api/errors';
+import { deferred } from '../../testing/deferred';
 import type { ResourceOpenerServices } from '../openResource';
 import { useResourceCatalogue } from '../useResourceCatalogue';
 import { useResourceOpener } from '../useResourceOpener';
-
-function held<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
 
 const first: Resource[] = [{ id: 1, type: 'VIDEO', title: 'Primero' }];
 const second: Resource[] = [{ id: 2, type: 'VIDEO', title: 'Segundo' }];
 
 describe('useResourceCatalogue', () => {
   it('lets a newer load win over an older answer that arrives late', async () => {
-    const older = held<Resource[]>();
-    const newer = held<Resource[]>();
+    const older = deferred<Resource[]>();
+    const newer = deferred<Resource[]>();
     const fetchResources = jest.fn().mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     const { result } = renderHook(() => useResourceCatalogue({ fetchResources }));
 
@@ -34,7 +30,11 @@ describe('useResourceCatalogue', () => {
   });
 
   it('takes a malformed answer as a failed load and keeps the list before', async () => {
-    const fetchResources = jest.fn().mockResolvedValueOnce(first).mockResolvedValueOnce({ data: [] });
+    const fetchResources = jest
+      .fn()
+      .mockResolvedValueOnce(first)
+      // What the client makes of an answer that is no list.
+      .mockRejectedValueOnce(new UnexpectedAnswerError());
     const { result } = renderHook(() => useResourceCatalogue({ fetchResources }));
     await act(() => result.current.load());
     await act(() => result.current.load());
@@ -45,7 +45,7 @@ describe('useResourceCatalogue', () => {
 
 describe('useResourceOpener', () => {
   it('marks the file being opened and starts no second download of it meanwhile', async () => {
-    const download = held<{ status: number; headers: Record<string, string> }>();
+    const download = deferred<{ status: number; headers: Record<string, string> }>();
     const services: ResourceOpenerServices = {
       files: { cacheDirectory: '/cache', move: jest.fn(async () => {}), remove: jest.fn(async () => {}) },
       downloads: { download: jest.fn(() => download.promise) },

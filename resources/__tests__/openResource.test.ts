@@ -1,10 +1,11 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
+import { createApiClient, type ApiClient } from '../../api/client';
+import type { Resource } from '../../api/contract';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { DOWNLOAD_FAILED, NO_APP_FOR_FILE } from '../../platform/messages';
-import { createApiClient, type ApiClient } from '../../session/apiClient';
-import type { Resource } from '../../session/records';
+import { unreachableBaseUrl } from '../../testing/loopbackBackend';
+import { closeServer, listenOnLoopback } from '../../testing/loopbackServer';
 import {
   openResource,
   resourceExtension,
@@ -42,11 +43,10 @@ beforeAll(async () => {
     response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
     response.end(FILE_BODY);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = await listenOnLoopback(server);
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => closeServer(server));
 
 let memory: MemoryPlatform;
 let api: ApiClient;
@@ -189,11 +189,7 @@ describe('opening a file resource', () => {
   });
 
   it('shows the transport failure when the backend cannot be reached', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    services = { ...services, api: clientFor(`http://127.0.0.1:${port}`) };
+    services = { ...services, api: clientFor(await unreachableBaseUrl()) };
 
     await openResource({ id: 3, type: 'VIDEO', title: 'Video', mime_type: 'video/mp4' }, services, marks);
     expect(alert).toHaveBeenCalledWith('Recurso', DOWNLOAD_FAILED);

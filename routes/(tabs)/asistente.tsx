@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { ChatBubble, TypingBubble } from '../../assistant/ChatBubble';
 import { subtitleText, type ChatMessage } from '../../assistant/chat';
@@ -7,8 +7,9 @@ import { Composer } from '../../assistant/Composer';
 import { strings } from '../../assistant/strings';
 import { SuggestionChips } from '../../assistant/SuggestionChips';
 import { useAssistantChat } from '../../assistant/useAssistantChat';
-import { colors, fonts, spacing, type } from '../../theme/Theme';
+import { colors, spacing } from '../../theme/Theme';
 import { AppScreen } from '../../ui/AppScreen';
+import { Text } from '../../ui/Text';
 
 const messageKey = (_message: ChatMessage, index: number) => String(index);
 
@@ -19,10 +20,10 @@ export default function AsistenteScreen() {
   return (
     <AppScreen variant="asistente" role="main">
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" preset="h1" color={colors.text}>
           {strings.title}
         </Text>
-        <Text testID="assistant-subtitle" style={styles.subtitle}>
+        <Text testID="assistant-subtitle" preset="small" color={colors.muted} style={styles.subtitle}>
           {subtitleText(chat.remaining)}
         </Text>
       </View>
@@ -59,8 +60,7 @@ export default function AsistenteScreen() {
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.sm },
-  title: { ...type.h1, color: colors.text },
-  subtitle: { fontSize: 13, fontFamily: fonts.book, color: colors.muted, marginTop: spacing.xs },
+  subtitle: { marginTop: spacing.xs },
   chat: { flex: 1 },
   list: { flex: 1 },
   messages: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },

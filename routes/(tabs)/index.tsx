@@ -2,10 +2,10 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import type { Book } from '../../api/contract';
 import { LibraryBookCard } from '../../library/BookCard';
 import { LibraryEmpty, LibraryHeader } from '../../library/LibraryHeader';
 import { useLibrary } from '../../library/useLibrary';
-import type { Book } from '../../session/records';
 import { colors, spacing } from '../../theme/Theme';
 import { AppScreen } from '../../ui/AppScreen';
 

@@ -1,6 +1,7 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { brand } from '../../brand/appBrand';
 import { footerLine, PROFILE_MENU, type MenuRow } from '../../profile/profileModel';
 import {
   BadgesSection,
@@ -13,14 +14,13 @@ import {
 } from '../../profile/ProfileSections';
 import { perfilStrings as t } from '../../profile/strings';
 import { useProfileScreen } from '../../profile/useProfileScreen';
-import { brand, colors, spacing, type } from '../../theme/Theme';
+import { colors, spacing } from '../../theme/Theme';
 import { AppScreen } from '../../ui/AppScreen';
+import { Text } from '../../ui/Text';
 
 export default function PerfilScreen() {
   const router = useRouter();
   const screen = useProfileScreen();
-
-  useFocusEffect(screen.onFocus);
 
   const open = (row: MenuRow) => router.push(row.route);
 
@@ -31,7 +31,7 @@ export default function PerfilScreen() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
       >
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" preset="h1" color={colors.text}>
           {t.title}
         </Text>
         <ProfileCard name={screen.name} level={screen.summary.level} />
@@ -41,7 +41,7 @@ export default function PerfilScreen() {
         <MenuCard rows={PROFILE_MENU} onOpen={open} />
         <SyncCard status={screen.syncLine} onSync={screen.syncNow} />
         <LogoutButton onPress={screen.confirmLogout} />
-        <Text testID="profile-footer" style={styles.footer}>
+        <Text testID="profile-footer" preset="caption" color={colors.muted} style={styles.footer}>
           {footerLine(brand.appName, brand.institution)}
         </Text>
       </ScrollView>
@@ -51,6 +51,5 @@ export default function PerfilScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
-  title: { ...type.h1, color: colors.text },
-  footer: { ...type.caption, color: colors.muted, textAlign: 'center', marginTop: spacing.xl },
+  footer: { textAlign: 'center', marginTop: spacing.xl },
 });

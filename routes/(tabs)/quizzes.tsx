@@ -1,23 +1,19 @@
 import { FlashList } from '@shopify/flash-list';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { Quiz } from '../../api/contract';
+import { useLoadOnFocus } from '../../api/useQuery';
 import { CatalogueHeader, EmptyQuizzes, QuizListCard } from '../../quizzes/CatalogueSections';
 import { useQuizCatalogue } from '../../quizzes/useQuizCatalogue';
-import type { Quiz } from '../../session/records';
 import { spacing } from '../../theme/Theme';
 import { AppScreen } from '../../ui/AppScreen';
 
 export default function QuizzesScreen() {
   const router = useRouter();
-  const { state, load, refresh } = useQuizCatalogue();
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { view, load, refresh } = useQuizCatalogue();
+  useLoadOnFocus(load);
 
   const openQuiz = useCallback(
     (quiz: Quiz) => {
@@ -30,12 +26,12 @@ export default function QuizzesScreen() {
     <AppScreen variant="quizzes" role="main">
       <FlashList
         testID="quizzes-list"
-        data={state.quizzes ?? []}
+        data={view.quizzes ?? []}
         keyExtractor={(quiz, position) => `${position}-${quiz.id}`}
         renderItem={({ item }) => <QuizListCard quiz={item} onOpen={openQuiz} />}
-        ListHeaderComponent={<CatalogueHeader state={state} onOpen={openQuiz} />}
-        ListEmptyComponent={state.quizzes ? <EmptyQuizzes /> : null}
-        refreshing={state.refreshing}
+        ListHeaderComponent={<CatalogueHeader view={view} onOpen={openQuiz} />}
+        ListEmptyComponent={view.quizzes ? <EmptyQuizzes /> : null}
+        refreshing={view.refreshing}
         onRefresh={() => void refresh()}
         contentContainerStyle={styles.content}
       />

@@ -1,7 +1,9 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { api } from '../../api';
+import type { Resource } from '../../api/contract';
+import { useLoadOnFocus } from '../../api/useQuery';
 import { CatalogueList } from '../../resources/CatalogueList';
 import { FilterTabs } from '../../resources/FilterTabs';
 import { ResourceCard } from '../../resources/ResourceCard';
@@ -10,10 +12,10 @@ import { strings } from '../../resources/strings';
 import { useResourceBrowser } from '../../resources/useResourceBrowser';
 import { useResourceCatalogue } from '../../resources/useResourceCatalogue';
 import { useResourceOpener } from '../../resources/useResourceOpener';
-import type { Resource } from '../../session/records';
-import { api } from '../../session/api';
-import { colors, fonts, radius, spacing, type } from '../../theme/Theme';
+import { colors, spacing } from '../../theme/Theme';
 import { AppScreen } from '../../ui/AppScreen';
+import { Text } from '../../ui/Text';
+import { TextField } from '../../ui/TextField';
 
 export default function RecursosScreen() {
   const { width } = useWindowDimensions();
@@ -21,12 +23,7 @@ export default function RecursosScreen() {
   const { state, rows, dispatch } = useResourceBrowser(catalogue.resources);
   const { openingId, open } = useResourceOpener(resourceServices);
   const { load, refresh } = catalogue;
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load);
 
   const renderCard = useCallback(
     (resource: Resource) => (
@@ -42,16 +39,15 @@ export default function RecursosScreen() {
   return (
     <AppScreen variant="recursos" role="main" style={styles.screen}>
       <View style={styles.top}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" preset="h1" color={colors.text}>
           {strings.title}
         </Text>
-        <TextInput
+        <TextField
           testID="resources-search"
           accessibilityLabel={strings.searchLabel}
           value={state.searchText}
           onChangeText={(text) => dispatch({ type: 'search', text })}
           placeholder={strings.searchPlaceholder}
-          placeholderTextColor={colors.muted}
           autoCorrect={false}
           returnKeyType="search"
           style={styles.search}
@@ -90,17 +86,6 @@ export default function RecursosScreen() {
 const styles = StyleSheet.create({
   screen: { paddingTop: spacing.lg },
   top: { paddingHorizontal: spacing.lg, gap: spacing.md, marginBottom: spacing.sm },
-  title: { ...type.h1, color: colors.text },
-  search: {
-    minHeight: 44,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    fontSize: 15,
-    fontFamily: fonts.book,
-    color: colors.text,
-  },
+  search: { backgroundColor: colors.surface },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

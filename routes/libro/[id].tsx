@@ -1,18 +1,17 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { findBook, headerTitle, routeParam } from '../../library/reader/readerModel';
+import { findBook, headerTitle } from '../../library/reader/readerModel';
 import { ReaderPageView } from '../../library/reader/ReaderPageView';
 import { JumpDialog, NoteSheet } from '../../library/reader/ReaderSheets';
 import { ReaderError, ReaderLoading } from '../../library/reader/ReaderStatusViews';
-import { countReaderRender } from '../../library/reader/renderProbe';
 import { usePageTransform } from '../../library/reader/usePageGestures';
 import { useReader } from '../../library/reader/useReader';
 import { useAppStore } from '../../session/appStore';
 import { colors } from '../../theme/Theme';
+import { routeParam } from '../../ui/routeParam';
 
 export default function LectorScreen() {
-  countReaderRender();
   const params = useLocalSearchParams<{ id?: string | string[]; title?: string | string[] }>();
   const bookId = routeParam(params.id);
   const titleParam = routeParam(params.title);
@@ -20,39 +19,40 @@ export default function LectorScreen() {
   const title = headerTitle(titleParam, bookId === undefined ? undefined : findBook(sync, bookId));
   const transform = usePageTransform();
   const reader = useReader({ bookId, titleParam, onResetZoom: transform.resetZoom });
+  const { image, error, page, totalPages, note, jump } = reader.state;
 
   let body;
-  if (reader.error !== null) {
-    body = <ReaderError message={reader.error} />;
-  } else if (reader.pageImage === null) {
+  if (error !== null) {
+    body = <ReaderError message={error} />;
+  } else if (image === null) {
     body = <ReaderLoading />;
   } else {
     body = (
       <>
         <ReaderPageView
           bookId={bookId}
-          image={reader.pageImage}
-          page={reader.page}
-          totalPages={reader.totalPages}
+          image={image}
+          page={page}
+          totalPages={totalPages}
           transform={transform}
           onTurn={reader.turnPage}
           onOpenJump={reader.openJump}
           onOpenNote={reader.openNote}
         />
         <NoteSheet
-          visible={reader.noteOpen}
-          page={reader.page}
-          text={reader.noteText}
-          saving={reader.saving}
+          visible={note.open}
+          page={page}
+          text={note.text}
+          saving={note.saving}
           onChangeText={reader.setNoteText}
           onClose={reader.closeNote}
           onCancel={reader.cancelNote}
           onSave={() => void reader.saveNote()}
         />
         <JumpDialog
-          visible={reader.jumpOpen}
-          text={reader.jumpText}
-          totalPages={reader.totalPages}
+          visible={jump.open}
+          text={jump.text}
+          totalPages={totalPages}
           onChangeText={reader.setJumpText}
           onClose={reader.closeJump}
           onConfirm={reader.confirmPageJump}

@@ -3,18 +3,17 @@ import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { routeParam } from '../../quizzes/player';
-import { AnsweringView, PlayerError, PlayerSpinner, ResultView } from '../../quizzes/PlayerViews';
+import { PlayerSpinner } from '../../quizzes/PlayerViews';
+import { QuizPlayer } from '../../quizzes/QuizPlayer';
 import { playerStrings as t } from '../../quizzes/strings';
-import { useQuizPlayer } from '../../quizzes/useQuizPlayer';
 import { colors } from '../../theme/Theme';
+import { routeParam } from '../../ui/routeParam';
 
 export default function QuizPlayerScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; title?: string | string[] }>();
   const id = routeParam(params.id);
   const title = routeParam(params.title);
   const router = useRouter();
-  const { state, answer, handIn } = useQuizPlayer(id);
 
   const goBack = useCallback(() => {
     // Opened from a link there is no catalogue below to go back to.
@@ -22,29 +21,11 @@ export default function QuizPlayerScreen() {
     else router.replace('/quizzes');
   }, [router]);
 
-  let body;
-  if (state.quiz && state.result) {
-    body = <ResultView quiz={state.quiz} result={state.result} onBack={goBack} />;
-  } else if (state.quiz) {
-    body = (
-      <AnsweringView
-        quiz={state.quiz}
-        answers={state.answers}
-        submitting={state.submitting}
-        onAnswer={answer}
-        onHandIn={() => void handIn()}
-      />
-    );
-  } else if (state.error !== null) {
-    body = <PlayerError message={state.error} />;
-  } else {
-    body = <PlayerSpinner />;
-  }
-
   return (
     <SafeAreaView edges={['top', 'bottom']} role="main" style={styles.screen}>
       <Stack.Screen options={{ title: title ?? t.fallbackTitle }} />
-      {body}
+      {/* Keyed by the quiz, so nothing of one quiz carries over into another opened in its place. */}
+      {id === undefined ? <PlayerSpinner /> : <QuizPlayer key={id} id={id} onBack={goBack} />}
     </SafeAreaView>
   );
 }

@@ -1,17 +1,12 @@
 import type { Kysely } from 'kysely';
 
+import type { DeviceBody } from '../../api/contract';
 import type { Database } from '../db/schema';
-
-export interface DeviceInput {
-  device_id: string;
-  platform: string;
-  model: string;
-}
 
 export async function registerDevice(
   db: Kysely<Database>,
   userId: number,
-  device: DeviceInput,
+  device: DeviceBody,
   now: Date = new Date(),
 ) {
   const stamp = now.toISOString();

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 
-export interface ServerNote {
+export interface NoteRecord {
   id: number;
   book: { id: string; title: string; subject: string };
   page: number | null;
@@ -31,7 +31,7 @@ function notesOf(db: Kysely<Database>, userId: number) {
 
 type NoteRow = Awaited<ReturnType<ReturnType<typeof notesOf>['executeTakeFirstOrThrow']>>;
 
-function serverNote(row: NoteRow): ServerNote {
+function noteRecord(row: NoteRow): NoteRecord {
   return {
     id: row.id,
     book: { id: row.book_id, title: row.title, subject: row.subject_name ?? '' },
@@ -43,16 +43,16 @@ function serverNote(row: NoteRow): ServerNote {
 }
 
 /** Oldest first: the app appends them to its list in this order. */
-export async function listNotes(db: Kysely<Database>, userId: number, bookId?: string): Promise<ServerNote[]> {
+export async function listNotes(db: Kysely<Database>, userId: number, bookId?: string): Promise<NoteRecord[]> {
   let query = notesOf(db, userId);
   if (bookId !== undefined) query = query.where('notes.book_id', '=', bookId);
   const rows = await query.orderBy('notes.created_at').orderBy('notes.id').execute();
-  return rows.map(serverNote);
+  return rows.map(noteRecord);
 }
 
 export async function findNote(db: Kysely<Database>, userId: number, noteId: number) {
   const row = await notesOf(db, userId).where('notes.id', '=', noteId).executeTakeFirst();
-  return row === undefined ? undefined : serverNote(row);
+  return row === undefined ? undefined : noteRecord(row);
 }
 
 export async function createNote(

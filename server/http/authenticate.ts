@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
+import { BACKEND_MESSAGES } from '../../api/contract';
 import { verifyAccessToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { findUserById } from '../data/users';
 import type { UserRow } from '../db/schema';
 import { ApiError } from './envelope';
-import { MESSAGES } from './messages';
 
 export type AuthUser = Omit<UserRow, 'password_hash'>;
 
@@ -21,6 +21,6 @@ export async function requireUser(ctx: AppContext, request: FastifyRequest): Pro
   const token = bearerToken(request);
   const claims = token === null ? null : verifyAccessToken(ctx.tokenSecret, token);
   const user = claims === null ? undefined : await findUserById(ctx.db, claims.userId);
-  if (user === undefined) throw new ApiError(401, MESSAGES.sessionExpired);
+  if (user === undefined) throw new ApiError(401, BACKEND_MESSAGES.sessionExpired);
   return user;
 }

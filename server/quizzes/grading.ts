@@ -1,5 +1,5 @@
+import { BACKEND_MESSAGES, type QuizAnswerInput } from '../../api/contract';
 import type { QuestionType } from '../db/schema';
-import { QUIZ_MESSAGES } from '../http/quizMessages';
 
 export const MAX_OPEN_ANSWER_LENGTH = 10_000;
 
@@ -10,9 +10,6 @@ export interface GradableQuestion {
   /** A choice question without a key still counts as graded, and is never right. */
   correctOption: number | null;
 }
-
-/** As the app hands it in: an option's position for a choice question, the typed text for an open one. */
-export type HandedAnswer = number | string;
 
 export interface GradedAnswer {
   questionId: number;
@@ -34,12 +31,12 @@ export type Grading = { ok: true; grade: Grade } | { ok: false; problem: string 
 
 function gradeOne(
   question: GradableQuestion,
-  answer: HandedAnswer | undefined,
+  answer: QuizAnswerInput | undefined,
   position: number,
 ): GradedAnswer | string {
   if (question.type === 'OPEN') {
-    if (typeof answer !== 'string') return QUIZ_MESSAGES.openInvalid(position);
-    if (answer.length > MAX_OPEN_ANSWER_LENGTH) return QUIZ_MESSAGES.openTooLong(position);
+    if (typeof answer !== 'string') return BACKEND_MESSAGES.openInvalid(position);
+    if (answer.length > MAX_OPEN_ANSWER_LENGTH) return BACKEND_MESSAGES.openTooLong(position);
     // Kept as typed: the teacher reads what the student wrote.
     return { questionId: question.id, selected: null, text: answer, isCorrect: null };
   }
@@ -49,7 +46,7 @@ function gradeOne(
     answer < 0 ||
     answer >= question.optionCount
   ) {
-    return QUIZ_MESSAGES.choiceInvalid(position);
+    return BACKEND_MESSAGES.choiceInvalid(position);
   }
   return {
     questionId: question.id,
@@ -62,9 +59,9 @@ function gradeOne(
 /** Checks the answers against the quiz, one per question in order, and grades the choice questions. */
 export function gradeAnswers(
   questions: readonly GradableQuestion[],
-  answers: readonly HandedAnswer[],
+  answers: readonly QuizAnswerInput[],
 ): Grading {
-  if (answers.length !== questions.length) return { ok: false, problem: QUIZ_MESSAGES.answersCount };
+  if (answers.length !== questions.length) return { ok: false, problem: BACKEND_MESSAGES.answersCount };
   const graded: GradedAnswer[] = [];
   for (const [index, question] of questions.entries()) {
     const result = gradeOne(question, answers[index], index + 1);

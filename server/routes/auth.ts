@@ -1,37 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { BACKEND_MESSAGES, type LoginBody, type RefreshBody } from '../../api/contract';
 import { decoyHash, verifyPassword } from '../auth/password';
 import { issueAccessToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { createRefreshToken, useRefreshToken } from '../data/refreshTokens';
 import { findUserByEmail, findUserById, userRecord } from '../data/users';
-import { ApiError, ok, parseInput } from '../http/envelope';
-import { MESSAGES } from '../http/messages';
+import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
 
-const loginBody = z.object(
-  {
-    email: z
-      .string({ error: MESSAGES.loginMissing })
-      .trim()
-      .min(1, MESSAGES.loginMissing)
-      .max(254, MESSAGES.loginFailed),
-    password: z
-      .string({ error: MESSAGES.loginMissing })
-      .min(1, MESSAGES.loginMissing)
-      .max(1024, MESSAGES.loginFailed),
-  },
-  { error: MESSAGES.loginMissing },
+const loginBody = bodySchema<LoginBody>()(
+  z.object(
+    {
+      email: z
+        .string({ error: BACKEND_MESSAGES.loginMissing })
+        .trim()
+        .min(1, BACKEND_MESSAGES.loginMissing)
+        .max(254, BACKEND_MESSAGES.loginFailed),
+      password: z
+        .string({ error: BACKEND_MESSAGES.loginMissing })
+        .min(1, BACKEND_MESSAGES.loginMissing)
+        .max(1024, BACKEND_MESSAGES.loginFailed),
+    },
+    { error: BACKEND_MESSAGES.loginMissing },
+  ),
 );
 
-const refreshBody = z.object(
-  {
-    token: z
-      .string({ error: MESSAGES.refreshInvalid })
-      .min(1, MESSAGES.refreshInvalid)
-      .max(512, MESSAGES.refreshInvalid),
-  },
-  { error: MESSAGES.refreshInvalid },
+const refreshBody = bodySchema<RefreshBody>()(
+  z.object(
+    {
+      token: z
+        .string({ error: BACKEND_MESSAGES.refreshInvalid })
+        .min(1, BACKEND_MESSAGES.refreshInvalid)
+        .max(512, BACKEND_MESSAGES.refreshInvalid),
+    },
+    { error: BACKEND_MESSAGES.refreshInvalid },
+  ),
 );
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -40,7 +44,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = await findUserByEmail(ctx.db, email);
     // An unknown address costs the same hash check, so timing does not tell which accounts exist.
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-    if (user === undefined || !matches) throw new ApiError(401, MESSAGES.loginFailed);
+    if (user === undefined || !matches) throw new ApiError(401, BACKEND_MESSAGES.loginFailed);
     const refreshToken = await createRefreshToken(ctx.db, user.id, ctx.settings.refreshTokenTtlDays);
     return ok({
       accessToken: issueAccessToken(ctx.tokenSecret, user.id, ctx.settings.accessTokenTtlSeconds),
@@ -53,7 +57,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { token } = parseInput(refreshBody, request.body);
     const userId = await useRefreshToken(ctx.db, token);
     const user = userId === undefined ? undefined : await findUserById(ctx.db, userId);
-    if (user === undefined) throw new ApiError(401, MESSAGES.refreshInvalid);
+    if (user === undefined) throw new ApiError(401, BACKEND_MESSAGES.refreshInvalid);
     return ok({
       accessToken: issueAccessToken(ctx.tokenSecret, user.id, ctx.settings.accessTokenTtlSeconds),
     });

@@ -1,34 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { BACKEND_MESSAGES, type DeviceBody } from '../../api/contract';
 import type { AppContext } from '../context';
 import { findPage, findVisibleBook, listVisibleBooks } from '../data/books';
 import { isDeviceRegistered, registerDevice, touchDevice } from '../data/devices';
 import { userRecord } from '../data/users';
 import { requireUser } from '../http/authenticate';
-import { ApiError, ok, parseInput } from '../http/envelope';
-import { MESSAGES } from '../http/messages';
+import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
 import { bookRecord, publicBase } from '../http/records';
 import { pageParam } from './params';
 
 const deviceId = z
-  .string({ error: MESSAGES.deviceIdInvalid })
-  .regex(/^[A-Za-z0-9_-]{8,128}$/, MESSAGES.deviceIdInvalid);
+  .string({ error: BACKEND_MESSAGES.deviceIdInvalid })
+  .regex(/^[A-Za-z0-9_-]{8,128}$/, BACKEND_MESSAGES.deviceIdInvalid);
 
-const deviceBody = z.object(
-  {
-    device_id: deviceId,
-    platform: z
-      .string({ error: MESSAGES.badRequest })
-      .trim()
-      .min(1, MESSAGES.badRequest)
-      .max(32, MESSAGES.badRequest),
-    model: z.string().trim().max(200, MESSAGES.badRequest).default(''),
-  },
-  { error: MESSAGES.badRequest },
+const deviceBody = bodySchema<DeviceBody>()(
+  z.object(
+    {
+      device_id: deviceId,
+      platform: z
+        .string({ error: BACKEND_MESSAGES.badRequest })
+        .trim()
+        .min(1, BACKEND_MESSAGES.badRequest)
+        .max(32, BACKEND_MESSAGES.badRequest),
+      model: z.string().trim().max(200, BACKEND_MESSAGES.badRequest).default(''),
+    },
+    { error: BACKEND_MESSAGES.badRequest },
+  ),
 );
 
-const deviceQuery = z.object({ device_id: deviceId }, { error: MESSAGES.deviceIdInvalid });
+const deviceQuery = z.object({ device_id: deviceId }, { error: BACKEND_MESSAGES.deviceIdInvalid });
 
 export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/mobile/devices', async (request) => {
@@ -59,12 +61,12 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): voi
     const { bookId, page } = parseInput(pageParam, request.params, 404);
     const { device_id } = parseInput(deviceQuery, request.query);
     const book = await findVisibleBook(ctx.db, user, bookId);
-    if (book === undefined) throw new ApiError(404, MESSAGES.bookNotFound);
+    if (book === undefined) throw new ApiError(404, BACKEND_MESSAGES.bookNotFound);
     if (!(await isDeviceRegistered(ctx.db, user.id, device_id))) {
-      throw new ApiError(403, MESSAGES.deviceNotRegistered);
+      throw new ApiError(403, BACKEND_MESSAGES.deviceNotRegistered);
     }
     const row = page > book.total_pages ? undefined : await findPage(ctx.db, book.id, page);
-    if (row === undefined) throw new ApiError(404, MESSAGES.pageNotFound);
+    if (row === undefined) throw new ApiError(404, BACKEND_MESSAGES.pageNotFound);
     const bytes = await ctx.images.page({
       bookTitle: book.title,
       totalPages: book.total_pages,

@@ -1,46 +1,48 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { BACKEND_MESSAGES, type NoteCreateBody, type NoteUpdateBody } from '../../api/contract';
 import type { AppContext } from '../context';
 import { findVisibleBook } from '../data/books';
 import { createNote, deleteNote, findNote, listNotes, updateNote } from '../data/notes';
 import { requireUser } from '../http/authenticate';
-import { ApiError, ok, parseInput } from '../http/envelope';
-import { MESSAGES } from '../http/messages';
+import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
 import { bookIdParam } from './params';
 
 const MAX_NOTE_LENGTH = 10_000;
 
 const content = z
-  .string({ error: MESSAGES.noteEmpty })
+  .string({ error: BACKEND_MESSAGES.noteEmpty })
   .trim()
-  .min(1, MESSAGES.noteEmpty)
-  .max(MAX_NOTE_LENGTH, MESSAGES.noteTooLong);
+  .min(1, BACKEND_MESSAGES.noteEmpty)
+  .max(MAX_NOTE_LENGTH, BACKEND_MESSAGES.noteTooLong);
 
-const createBody = z.object(
-  {
-    content,
-    page: z
-      .number({ error: MESSAGES.pageInvalid })
-      .int(MESSAGES.pageInvalid)
-      .min(1, MESSAGES.pageInvalid)
-      .nullish(),
-  },
-  { error: MESSAGES.noteEmpty },
+const createBody = bodySchema<NoteCreateBody>()(
+  z.object(
+    {
+      content,
+      page: z
+        .number({ error: BACKEND_MESSAGES.pageInvalid })
+        .int(BACKEND_MESSAGES.pageInvalid)
+        .min(1, BACKEND_MESSAGES.pageInvalid)
+        .nullish(),
+    },
+    { error: BACKEND_MESSAGES.noteEmpty },
+  ),
 );
 
-const updateBody = z.object({ content }, { error: MESSAGES.noteEmpty });
+const updateBody = bodySchema<NoteUpdateBody>()(z.object({ content }, { error: BACKEND_MESSAGES.noteEmpty }));
 
 // Each check carries the message: the object-level one does not reach its fields' failures.
 const noteParams = z.object(
   {
     id: z.coerce
-      .number({ error: MESSAGES.noteNotFound })
-      .int(MESSAGES.noteNotFound)
-      .min(1, MESSAGES.noteNotFound)
-      .max(Number.MAX_SAFE_INTEGER, MESSAGES.noteNotFound),
+      .number({ error: BACKEND_MESSAGES.noteNotFound })
+      .int(BACKEND_MESSAGES.noteNotFound)
+      .min(1, BACKEND_MESSAGES.noteNotFound)
+      .max(Number.MAX_SAFE_INTEGER, BACKEND_MESSAGES.noteNotFound),
   },
-  { error: MESSAGES.noteNotFound },
+  { error: BACKEND_MESSAGES.noteNotFound },
 );
 
 export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -60,9 +62,9 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { bookId } = parseInput(bookIdParam, request.params, 404);
     const body = parseInput(createBody, request.body);
     const book = await findVisibleBook(ctx.db, user, bookId);
-    if (book === undefined) throw new ApiError(404, MESSAGES.bookNotFound);
+    if (book === undefined) throw new ApiError(404, BACKEND_MESSAGES.bookNotFound);
     const page = body.page ?? null;
-    if (page !== null && page > book.total_pages) throw new ApiError(400, MESSAGES.pageNotFound);
+    if (page !== null && page > book.total_pages) throw new ApiError(400, BACKEND_MESSAGES.pageNotFound);
     const id = await createNote(ctx.db, { userId: user.id, bookId: book.id, page, content: body.content });
     return ok(await findNote(ctx.db, user.id, id));
   });
@@ -73,7 +75,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { id } = parseInput(noteParams, request.params, 404);
     const body = parseInput(updateBody, request.body);
     if (!(await updateNote(ctx.db, user.id, id, body.content)))
-      throw new ApiError(404, MESSAGES.noteNotFound);
+      throw new ApiError(404, BACKEND_MESSAGES.noteNotFound);
     return ok(await findNote(ctx.db, user.id, id));
   });
 

@@ -1,32 +1,34 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { BACKEND_MESSAGES, type ProgressBody } from '../../api/contract';
 import type { AppContext } from '../context';
 import { findVisibleBook } from '../data/books';
 import { findProgress, listProgress, recordProgress } from '../data/progress';
 import { requireUser } from '../http/authenticate';
-import { ApiError, ok, parseInput } from '../http/envelope';
-import { MESSAGES } from '../http/messages';
+import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
 import { progressEntry, publicBase } from '../http/records';
 import { bookIdParam } from './params';
 
 /** A single report longer than a day is a clock fault, not reading. */
 const MAX_SESSION_SECONDS = 86_400;
 
-const progressBody = z.object(
-  {
-    current_page: z
-      .number({ error: MESSAGES.pageInvalid })
-      .int(MESSAGES.pageInvalid)
-      .min(1, MESSAGES.pageInvalid),
-    session_seconds: z
-      .number({ error: MESSAGES.secondsInvalid })
-      .min(0, MESSAGES.secondsInvalid)
-      .max(MAX_SESSION_SECONDS, MESSAGES.secondsInvalid)
-      .transform(Math.round)
-      .default(0),
-  },
-  { error: MESSAGES.badRequest },
+const progressBody = bodySchema<ProgressBody>()(
+  z.object(
+    {
+      current_page: z
+        .number({ error: BACKEND_MESSAGES.pageInvalid })
+        .int(BACKEND_MESSAGES.pageInvalid)
+        .min(1, BACKEND_MESSAGES.pageInvalid),
+      session_seconds: z
+        .number({ error: BACKEND_MESSAGES.secondsInvalid })
+        .min(0, BACKEND_MESSAGES.secondsInvalid)
+        .max(MAX_SESSION_SECONDS, BACKEND_MESSAGES.secondsInvalid)
+        .transform(Math.round)
+        .default(0),
+    },
+    { error: BACKEND_MESSAGES.badRequest },
+  ),
 );
 
 export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -35,8 +37,8 @@ export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): v
     const { bookId } = parseInput(bookIdParam, request.params, 404);
     const body = parseInput(progressBody, request.body);
     const book = await findVisibleBook(ctx.db, user, bookId);
-    if (book === undefined) throw new ApiError(404, MESSAGES.bookNotFound);
-    if (body.current_page > book.total_pages) throw new ApiError(400, MESSAGES.pageNotFound);
+    if (book === undefined) throw new ApiError(404, BACKEND_MESSAGES.bookNotFound);
+    if (body.current_page > book.total_pages) throw new ApiError(400, BACKEND_MESSAGES.pageNotFound);
     await recordProgress(ctx.db, {
       userId: user.id,
       book,

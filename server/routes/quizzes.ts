@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { type AttemptBody, BACKEND_MESSAGES } from '../../api/contract';
 import type { AppContext } from '../context';
 import {
   findVisibleQuiz,
@@ -11,8 +12,7 @@ import {
   saveAttempt,
 } from '../data/quizzes';
 import { type AuthUser, requireUser } from '../http/authenticate';
-import { ApiError, ok, parseInput } from '../http/envelope';
-import { QUIZ_MESSAGES } from '../http/quizMessages';
+import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
 import { attemptRecord, gradedAttemptRecord, quizDetailRecord, quizRecord } from '../http/quizRecords';
 import { gradeAnswers } from '../quizzes/grading';
 
@@ -24,28 +24,30 @@ const MAX_ANSWERS = 1_000;
 const quizParams = z.object(
   {
     id: z.coerce
-      .number({ error: QUIZ_MESSAGES.notFound })
-      .int(QUIZ_MESSAGES.notFound)
-      .min(1, QUIZ_MESSAGES.notFound)
-      .max(Number.MAX_SAFE_INTEGER, QUIZ_MESSAGES.notFound),
+      .number({ error: BACKEND_MESSAGES.quizNotFound })
+      .int(BACKEND_MESSAGES.quizNotFound)
+      .min(1, BACKEND_MESSAGES.quizNotFound)
+      .max(Number.MAX_SAFE_INTEGER, BACKEND_MESSAGES.quizNotFound),
   },
-  { error: QUIZ_MESSAGES.notFound },
+  { error: BACKEND_MESSAGES.quizNotFound },
 );
 
-const attemptBody = z.object(
-  {
-    answers: z
-      .array(z.union([z.number(), z.string()], { error: QUIZ_MESSAGES.answersInvalid }), {
-        error: QUIZ_MESSAGES.answersInvalid,
-      })
-      .max(MAX_ANSWERS, QUIZ_MESSAGES.answersCount),
-    time_taken: z
-      .number({ error: QUIZ_MESSAGES.timeInvalid })
-      .min(0, QUIZ_MESSAGES.timeInvalid)
-      .max(MAX_TIME_TAKEN_SECONDS, QUIZ_MESSAGES.timeInvalid)
-      .transform(Math.round),
-  },
-  { error: QUIZ_MESSAGES.answersInvalid },
+const attemptBody = bodySchema<AttemptBody>()(
+  z.object(
+    {
+      answers: z
+        .array(z.union([z.number(), z.string()], { error: BACKEND_MESSAGES.answersInvalid }), {
+          error: BACKEND_MESSAGES.answersInvalid,
+        })
+        .max(MAX_ANSWERS, BACKEND_MESSAGES.answersCount),
+      time_taken: z
+        .number({ error: BACKEND_MESSAGES.quizTimeInvalid })
+        .min(0, BACKEND_MESSAGES.quizTimeInvalid)
+        .max(MAX_TIME_TAKEN_SECONDS, BACKEND_MESSAGES.quizTimeInvalid)
+        .transform(Math.round),
+    },
+    { error: BACKEND_MESSAGES.answersInvalid },
+  ),
 );
 
 export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -54,7 +56,7 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = await requireUser(ctx, request);
     const { id } = parseInput(quizParams, request.params, 404);
     const quiz = await findVisibleQuiz(ctx.db, user, id, ctx.now());
-    if (quiz === undefined) throw new ApiError(404, QUIZ_MESSAGES.notFound);
+    if (quiz === undefined) throw new ApiError(404, BACKEND_MESSAGES.quizNotFound);
     return { user, quiz };
   }
 
@@ -89,7 +91,7 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
       timeTakenSeconds: body.time_taken,
       submittedAt: ctx.now(),
     });
-    if (attemptId === undefined) throw new ApiError(409, QUIZ_MESSAGES.alreadySubmitted);
+    if (attemptId === undefined) throw new ApiError(409, BACKEND_MESSAGES.quizAlreadySubmitted);
     const saved = (await listAttempts(ctx.db, user.id, quiz.id)).find((attempt) => attempt.id === attemptId);
     if (saved === undefined) throw new Error('Attempt vanished after writing it');
     return ok(gradedAttemptRecord(saved));

@@ -1,25 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { BACKEND_MESSAGES } from '../../api/contract';
 import type { AppContext } from '../context';
 import { findResourceFile, listResources } from '../data/resources';
 import { requireUser } from '../http/authenticate';
 import { ApiError, ok, parseInput } from '../http/envelope';
 
-const RESOURCE_MESSAGES = {
-  notFound: 'No encontramos ese recurso.',
-  noFile: 'Este recurso no tiene un archivo para descargar.',
-} as const;
-
 const resourceParams = z.object(
   {
     id: z.coerce
-      .number({ error: RESOURCE_MESSAGES.notFound })
-      .int(RESOURCE_MESSAGES.notFound)
-      .min(1, RESOURCE_MESSAGES.notFound)
-      .max(Number.MAX_SAFE_INTEGER, RESOURCE_MESSAGES.notFound),
+      .number({ error: BACKEND_MESSAGES.resourceNotFound })
+      .int(BACKEND_MESSAGES.resourceNotFound)
+      .min(1, BACKEND_MESSAGES.resourceNotFound)
+      .max(Number.MAX_SAFE_INTEGER, BACKEND_MESSAGES.resourceNotFound),
   },
-  { error: RESOURCE_MESSAGES.notFound },
+  { error: BACKEND_MESSAGES.resourceNotFound },
 );
 
 export function registerResourceRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -33,9 +29,9 @@ export function registerResourceRoutes(app: FastifyInstance, ctx: AppContext): v
     const user = await requireUser(ctx, request);
     const { id } = parseInput(resourceParams, request.params, 404);
     const file = await findResourceFile(ctx.db, user, id);
-    if (file === undefined) throw new ApiError(404, RESOURCE_MESSAGES.notFound);
+    if (file === undefined) throw new ApiError(404, BACKEND_MESSAGES.resourceNotFound);
     const bytes = file.blobKey === null ? null : await ctx.blobs.get(file.blobKey);
-    if (bytes === null) throw new ApiError(404, RESOURCE_MESSAGES.noFile);
+    if (bytes === null) throw new ApiError(404, BACKEND_MESSAGES.resourceHasNoFile);
     return reply
       .header('content-type', file.mimeType ?? 'application/octet-stream')
       .header('content-length', bytes.length)

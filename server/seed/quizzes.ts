@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 
+import type { QuizAnswerInput } from '../../api/contract';
 import { insertAttempt } from '../data/quizzes';
 import type { Database } from '../db/schema';
-import { gradeAnswers, type HandedAnswer } from '../quizzes/grading';
+import { gradeAnswers } from '../quizzes/grading';
 
 type DemoGroup = 'morning' | 'evening';
 
@@ -328,7 +329,7 @@ export const DEMO_QUIZZES: readonly DemoQuiz[] = [
 export const EARLIER_ATTEMPT = {
   quizTitle: 'La célula: organelos y transporte',
   daysAgo: 2,
-  answers: [1, 1, 0, 0, 1] as readonly HandedAnswer[],
+  answers: [1, 1, 0, 0, 1] as readonly QuizAnswerInput[],
   seconds: 260,
 };
 

@@ -1,16 +1,16 @@
+import { BADGE_KINDS, type BadgeKey } from '../../api/contract';
 import type { Activity } from '../data/stats';
 import { firstRunEnd } from './streak';
 
 /** The thresholds, written down in server/README.md. */
-export const BADGE_THRESHOLDS = {
-  reader: 10,
-  explorer: 3,
-  quizExpertQuizzes: 5,
-  quizExpertAverage: 9,
-  analyst: 50,
-  streak: 7,
-  masterReader: 25,
-} as const;
+const BADGE_THRESHOLDS = {
+  reader: { books: 10 },
+  explorer: { subjects: 3 },
+  quiz_expert: { quizzes: 5, average: 9 },
+  analyst: { answers: 50 },
+  streak_7: { days: 7 },
+  master_reader: { books: 25 },
+} as const satisfies Record<BadgeKey, Record<string, number>>;
 
 /** Floating sums of scores such as 26/3 must not miss an average of exactly 9. */
 const EPSILON = 1e-9;
@@ -22,6 +22,7 @@ function nth(moments: readonly string[], count: number): string | null {
 }
 
 const quizExpert: Rule = (activity) => {
+  const { quizzes, average } = BADGE_THRESHOLDS.quiz_expert;
   const graded = activity.quizzes.flatMap((quiz) =>
     quiz.score === null ? [] : [{ score: quiz.score, submittedAt: quiz.submittedAt }],
   );
@@ -29,12 +30,7 @@ const quizExpert: Rule = (activity) => {
   for (const [index, quiz] of graded.entries()) {
     sum += quiz.score;
     const count = index + 1;
-    if (
-      count >= BADGE_THRESHOLDS.quizExpertQuizzes &&
-      sum >= BADGE_THRESHOLDS.quizExpertAverage * count - EPSILON
-    ) {
-      return quiz.submittedAt;
-    }
+    if (count >= quizzes && sum >= average * count - EPSILON) return quiz.submittedAt;
   }
   return null;
 };
@@ -43,7 +39,7 @@ const analyst: Rule = (activity) => {
   let answered = 0;
   for (const quiz of activity.quizzes) {
     answered += quiz.answerCount;
-    if (answered >= BADGE_THRESHOLDS.analyst) return quiz.submittedAt;
+    if (answered >= BADGE_THRESHOLDS.analyst.answers) return quiz.submittedAt;
   }
   return null;
 };
@@ -51,24 +47,28 @@ const analyst: Rule = (activity) => {
 const streak: Rule = (activity) => {
   const end = firstRunEnd(
     activity.readingDays.map((day) => day.date),
-    BADGE_THRESHOLDS.streak,
+    BADGE_THRESHOLDS.streak_7.days,
   );
   return end < 0 ? null : (activity.readingDays[end]?.firstAt ?? null);
 };
 
-const RULES = new Map<string, Rule>([
-  ['reader', (activity) => nth(activity.completions, BADGE_THRESHOLDS.reader)],
-  ['explorer', (activity) => nth(activity.subjectsFirstRead, BADGE_THRESHOLDS.explorer)],
-  ['quiz_expert', quizExpert],
-  ['analyst', analyst],
-  ['streak_7', streak],
-  ['master_reader', (activity) => nth(activity.completions, BADGE_THRESHOLDS.masterReader)],
-]);
+const RULES: Record<BadgeKey, Rule> = {
+  reader: (activity) => nth(activity.completions, BADGE_THRESHOLDS.reader.books),
+  explorer: (activity) => nth(activity.subjectsFirstRead, BADGE_THRESHOLDS.explorer.subjects),
+  quiz_expert: quizExpert,
+  analyst,
+  streak_7: streak,
+  master_reader: (activity) => nth(activity.completions, BADGE_THRESHOLDS.master_reader.books),
+};
+
+function isBadgeKey(key: string): key is BadgeKey {
+  return BADGE_KINDS.some((kind) => kind.key === key);
+}
 
 /**
  * When the badge was earned: the moment its threshold was first reached, so a badge once earned stays
  * earned. Null while locked, and for a badge this server has no rule for.
  */
 export function unlockedAt(key: string, activity: Activity): string | null {
-  return RULES.get(key)?.(activity) ?? null;
+  return isBadgeKey(key) ? RULES[key](activity) : null;
 }

@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { progressList, refreshAnswer, signInAnswer } from '../../api/contract';
 import { issueAccessToken } from '../auth/tokens';
 import {
   call,
+  contractData,
   MAIN_STUDENT,
   OTHER_STUDENT,
   signIn,
   startTestServer,
+  readEnvelope,
   TEACHER,
   type TestServer,
 } from './helpers';
@@ -23,19 +26,14 @@ describe('sign-in', () => {
   after(() => server.dispose());
 
   test('gives both tokens and the user with its group', async () => {
-    const answer = await call<{ accessToken: string; refreshToken: string; user: unknown }>(
-      server,
-      '/auth/login',
-      {
-        method: 'POST',
-        body: { email: MAIN_STUDENT, password: server.settings.demoPassword },
-      },
-    );
-    assert.equal(answer.status, 200);
-    assert.equal(answer.body.success, true);
-    assert.match(answer.body.data.accessToken, /^[\w-]+\.[\w-]+\.[\w-]+$/);
-    assert.match(answer.body.data.refreshToken, /^[\w-]{43}$/);
-    assert.deepEqual(answer.body.data.user, {
+    const answer = await call(server, '/auth/login', {
+      method: 'POST',
+      body: { email: MAIN_STUDENT, password: server.settings.demoPassword },
+    });
+    const session = contractData(signInAnswer, answer);
+    assert.match(session.accessToken, /^[\w-]+\.[\w-]+\.[\w-]+$/);
+    assert.match(session.refreshToken ?? '', /^[\w-]{43}$/);
+    assert.deepEqual(session.user, {
       id: 1,
       name: 'Diego Ramírez Torres',
       email: MAIN_STUDENT,
@@ -80,7 +78,7 @@ describe('sign-in', () => {
       body: '{"email":',
     });
     assert.equal(response.status, 400);
-    assert.equal(((await response.json()) as { success: boolean }).success, false);
+    assert.equal(readEnvelope(await response.json()).success, false);
   });
 });
 
@@ -94,13 +92,13 @@ describe('refresh and access tokens', () => {
   test('a refresh token gives a new working access token, as often as asked', async () => {
     const session = await signIn(server, MAIN_STUDENT);
     for (let round = 0; round < 2; round += 1) {
-      const answer = await call<{ accessToken: string }>(server, '/auth/refresh', {
+      const answer = await call(server, '/auth/refresh', {
         method: 'POST',
         body: { token: session.refreshToken },
       });
-      assert.equal(answer.status, 200);
-      const sync = await call(server, '/progress', { token: answer.body.data.accessToken });
-      assert.equal(sync.status, 200);
+      const { accessToken } = contractData(refreshAnswer, answer);
+      const progress = await call(server, '/progress', { token: accessToken });
+      contractData(progressList, progress);
     }
   });
 

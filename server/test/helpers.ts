@@ -1,7 +1,13 @@
+import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { z } from 'zod';
+import type * as zm from 'zod/mini';
+
+import { signInAnswer, type SignInAnswer } from '../../api/contract';
+import { contractMismatch } from '../../testing/conforms';
 import { type RunningServer, startServer, type StartOptions } from '../app';
 import type { Settings } from '../settings';
 
@@ -57,18 +63,27 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-export interface Answer<T = unknown> {
+/** The envelope exactly as every answer but raw files carries it. */
+const envelope = z.strictObject({ success: z.boolean(), data: z.unknown(), error: z.string().nullable() });
+export type Envelope = z.infer<typeof envelope>;
+
+/** Fails unless `body` is an envelope and nothing else. */
+export function readEnvelope(body: unknown): Envelope {
+  return envelope.parse(body);
+}
+
+export interface Answer {
   status: number;
   headers: Headers;
-  body: { success: boolean; data: T; error: string | null };
+  body: Envelope;
 }
 
 /** One API call the way the app makes it: JSON content type always, bearer token when given. */
-export async function call<T = unknown>(
+export async function call(
   server: RunningServer,
   apiPath: string,
   options: CallOptions = {},
-): Promise<Answer<T>> {
+): Promise<Answer> {
   const response = await fetch(`${server.url}/api/v1${apiPath}`, {
     method: options.method ?? 'GET',
     headers: {
@@ -78,26 +93,51 @@ export async function call<T = unknown>(
     },
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
-  return {
-    status: response.status,
-    headers: response.headers,
-    body: (await response.json()) as Answer<T>['body'],
-  };
+  return { status: response.status, headers: response.headers, body: readEnvelope(await response.json()) };
 }
 
-export interface Session {
-  accessToken: string;
-  refreshToken: string;
-  user: { id: number; name: string; email: string; role: string; group: unknown };
+/**
+ * A contract reading as the backend sends it: where the app reads a field as absent, the backend sends
+ * null, which the contract allows.
+ */
+export type Sent<T> = T extends readonly (infer Item)[]
+  ? Sent<Item>[]
+  : T extends object
+    ? { [Key in keyof T]: undefined extends T[Key] ? Sent<T[Key]> | null : Sent<T[Key]> }
+    : T;
+
+/** Fails unless `data` stands exactly as the contract's `schema` says: no fallback used, no item left out. */
+export function assertContract<Schema extends zm.ZodMiniType>(
+  schema: Schema,
+  data: unknown,
+): asserts data is Sent<zm.infer<Schema>> {
+  const mismatch = contractMismatch(schema, data);
+  if (mismatch !== null) {
+    throw new assert.AssertionError({ message: `Off the contract: ${mismatch}`, actual: data });
+  }
 }
+
+/** The data of a successful answer, checked against the contract's `schema`. */
+export function contractData<Schema extends zm.ZodMiniType>(
+  schema: Schema,
+  answer: Answer,
+  label?: string,
+): Sent<zm.infer<Schema>> {
+  assert.equal(answer.status, 200, label ?? answer.body.error ?? undefined);
+  assert.equal(answer.body.success, true, label);
+  const { data } = answer.body;
+  assertContract(schema, data);
+  return data;
+}
+
+export type Session = Sent<SignInAnswer>;
 
 export async function signIn(server: RunningServer, email: string): Promise<Session> {
-  const answer = await call<Session>(server, '/auth/login', {
+  const answer = await call(server, '/auth/login', {
     method: 'POST',
     body: { email, password: server.settings.demoPassword },
   });
-  if (answer.status !== 200) throw new Error(`Sign-in of ${email} failed: ${answer.status}`);
-  return answer.body.data;
+  return contractData(signInAnswer, answer);
 }
 
 export async function registerDevice(server: RunningServer, token: string, deviceId: string): Promise<void> {

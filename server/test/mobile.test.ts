@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { z } from 'zod';
+
+import { syncPayload } from '../../api/contract';
 import {
   ADMIN,
   call,
+  contractData,
   MAIN_DEVICE,
   MAIN_STUDENT,
   OTHER_DEVICE,
@@ -15,18 +19,8 @@ import {
   type TestServer,
 } from './helpers';
 
-interface SyncBook {
-  id: string;
-  title: string;
-  subject: string;
-  thumbnail_url: string;
-  total_pages: number;
-}
-interface SyncPayload {
-  user: { id: number; name: string; role: string; group: Record<string, unknown> | null };
-  books: SyncBook[];
-  subjects: { name: string }[];
-}
+// The app reads nothing of this answer, so the contract has no schema for it.
+const registeredDevice = z.object({ device_id: z.string(), model: z.string() });
 
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 
@@ -45,14 +39,15 @@ describe('devices, sync and page images', () => {
   after(() => server.dispose());
 
   test('registering the same device again updates it instead of failing', async () => {
-    const answer = await call<{ device_id: string; model: string }>(server, '/mobile/devices', {
+    const answer = await call(server, '/mobile/devices', {
       method: 'POST',
       token: main,
       body: { device_id: MAIN_DEVICE, platform: 'android', model: 'Android 35 · Quillora' },
     });
     assert.equal(answer.status, 200);
-    assert.equal(answer.body.data.device_id, MAIN_DEVICE);
-    assert.equal(answer.body.data.model, 'Android 35 · Quillora');
+    const device = registeredDevice.parse(answer.body.data);
+    assert.equal(device.device_id, MAIN_DEVICE);
+    assert.equal(device.model, 'Android 35 · Quillora');
   });
 
   test('refuses a malformed device registration', async () => {
@@ -68,9 +63,10 @@ describe('devices, sync and page images', () => {
   });
 
   test('sync gives the user with group, the assigned books in a stable order, and subjects', async () => {
-    const first = await call<SyncPayload>(server, `/mobile/sync?device_id=${MAIN_DEVICE}`, { token: main });
-    assert.equal(first.status, 200);
-    const payload = first.body.data;
+    const payload = contractData(
+      syncPayload,
+      await call(server, `/mobile/sync?device_id=${MAIN_DEVICE}`, { token: main }),
+    );
     assert.equal(payload.user.name, 'Diego Ramírez Torres');
     assert.deepEqual(payload.user.group, { id: 1, semester: 3, section: 'A', label: '3° A · Matutino' });
     assert.deepEqual(
@@ -90,30 +86,34 @@ describe('devices, sync and page images', () => {
     }
     assert.equal(payload.books.find((book) => book.id === 'historia-universal')?.total_pages, 250);
     assert.deepEqual(
-      payload.subjects.map((subject) => subject.name),
+      payload.subjects?.map((subject) => subject.name),
       ['Biología', 'Formación cívica', 'Historia', 'Literatura', 'Matemáticas'],
     );
 
-    const again = await call<SyncPayload>(server, `/mobile/sync?device_id=${MAIN_DEVICE}`, { token: main });
+    const again = await call(server, `/mobile/sync?device_id=${MAIN_DEVICE}`, { token: main });
     assert.deepEqual(again.body.data, payload);
   });
 
   test('the other student gets their own group (without label) and books', async () => {
-    const answer = await call<SyncPayload>(server, `/mobile/sync?device_id=${OTHER_DEVICE}`, {
-      token: other,
-    });
-    assert.deepEqual(answer.body.data.user.group, { id: 2, semester: 5, section: 'B' });
+    const payload = contractData(
+      syncPayload,
+      await call(server, `/mobile/sync?device_id=${OTHER_DEVICE}`, { token: other }),
+    );
+    assert.deepEqual(payload.user.group, { id: 2, semester: 5, section: 'B' });
     assert.deepEqual(
-      answer.body.data.books.map((book) => book.id),
+      payload.books.map((book) => book.id),
       ['algebra-basica', 'geografia-mexico', 'literatura-hispanoamericana', 'quimica-general'],
     );
   });
 
   test('an admin previews every book of the institution', async () => {
     const admin = (await signIn(server, ADMIN)).accessToken;
-    const answer = await call<SyncPayload>(server, `/mobile/sync?device_id=${MAIN_DEVICE}`, { token: admin });
-    assert.equal(answer.body.data.books.length, 8);
-    assert.equal(answer.body.data.user.group, null);
+    const payload = contractData(
+      syncPayload,
+      await call(server, `/mobile/sync?device_id=${MAIN_DEVICE}`, { token: admin }),
+    );
+    assert.equal(payload.books.length, 8);
+    assert.equal(payload.user.group, null);
   });
 
   test('sync needs a well-formed device id and a token', async () => {

@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { call, MAIN_STUDENT, OTHER_STUDENT, signIn, startTestServer, type TestServer } from './helpers';
-
-interface ServerNote {
-  id: number;
-  book: { id: string; title: string; subject: string };
-  page: number | null;
-  content: string;
-  created_at: string;
-  updated_at: string;
-}
+import { serverNote, serverNoteList } from '../../api/contract';
+import {
+  call,
+  contractData,
+  MAIN_STUDENT,
+  OTHER_STUDENT,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -27,15 +27,17 @@ describe('notes', () => {
   after(() => server.dispose());
 
   const create = (token: string, bookId: string, body: unknown) =>
-    call<ServerNote>(server, `/notes/book/${bookId}`, { method: 'POST', token, body });
+    call(server, `/notes/book/${bookId}`, { method: 'POST', token, body });
+  const created = async (token: string, bookId: string, body: unknown) =>
+    contractData(serverNote, await create(token, bookId, body));
+  const notes = async (token: string, path = '/notes') =>
+    contractData(serverNoteList, await call(server, path, { token }));
 
   test('create, list, edit and delete a note', async () => {
-    const created = await create(main, 'historia-mexico', {
+    const note = await created(main, 'historia-mexico', {
       content: '  Los olmecas: cultura madre. ',
       page: 3,
     });
-    assert.equal(created.status, 200);
-    const note = created.body.data;
     assert.deepEqual(note.book, {
       id: 'historia-mexico',
       title: 'Historia de México: de Mesoamérica a la Independencia',
@@ -46,49 +48,45 @@ describe('notes', () => {
     assert.match(note.created_at, ISO);
     assert.equal(note.updated_at, note.created_at);
 
-    const withoutPage = await create(main, 'biologia-celula', { content: 'Repasar mitosis' });
-    assert.equal(withoutPage.body.data.page, null);
+    const withoutPage = await created(main, 'biologia-celula', { content: 'Repasar mitosis' });
+    assert.equal(withoutPage.page, null);
 
-    const all = await call<ServerNote[]>(server, '/notes', { token: main });
     assert.deepEqual(
-      all.body.data.map((item) => item.id),
-      [note.id, withoutPage.body.data.id],
+      (await notes(main)).map((item) => item.id),
+      [note.id, withoutPage.id],
     );
-    const ofBook = await call<ServerNote[]>(server, '/notes/book/biologia-celula', { token: main });
     assert.deepEqual(
-      ofBook.body.data.map((item) => item.id),
-      [withoutPage.body.data.id],
+      (await notes(main, '/notes/book/biologia-celula')).map((item) => item.id),
+      [withoutPage.id],
     );
 
     await new Promise((resolve) => setTimeout(resolve, 5));
-    const edited = await call<ServerNote>(server, `/notes/${note.id}`, {
-      method: 'PUT',
-      token: main,
-      body: { content: 'Olmecas, La Venta y San Lorenzo' },
-    });
-    assert.equal(edited.status, 200);
-    assert.equal(edited.body.data.content, 'Olmecas, La Venta y San Lorenzo');
-    assert.ok(edited.body.data.updated_at > note.updated_at);
+    const edited = contractData(
+      serverNote,
+      await call(server, `/notes/${note.id}`, {
+        method: 'PUT',
+        token: main,
+        body: { content: 'Olmecas, La Venta y San Lorenzo' },
+      }),
+    );
+    assert.equal(edited.content, 'Olmecas, La Venta y San Lorenzo');
+    assert.ok(edited.updated_at > note.updated_at);
 
     const removed = await call(server, `/notes/${note.id}`, { method: 'DELETE', token: main });
     assert.deepEqual(removed.body, { success: true, data: null, error: null });
     const again = await call(server, `/notes/${note.id}`, { method: 'DELETE', token: main });
     assert.equal(again.status, 200, 'a repeated delete is not an error');
-    const left = await call<ServerNote[]>(server, '/notes', { token: main });
     assert.deepEqual(
-      left.body.data.map((item) => item.id),
-      [withoutPage.body.data.id],
+      (await notes(main)).map((item) => item.id),
+      [withoutPage.id],
     );
   });
 
   test('another student’s note answers as if it did not exist', async () => {
-    const mine = (await create(main, 'algebra-basica', { content: 'x = 5', page: 2 })).body.data;
+    const mine = await created(main, 'algebra-basica', { content: 'x = 5', page: 2 });
 
-    assert.deepEqual((await call<ServerNote[]>(server, '/notes', { token: other })).body.data, []);
-    assert.deepEqual(
-      (await call<ServerNote[]>(server, '/notes/book/algebra-basica', { token: other })).body.data,
-      [],
-    );
+    assert.deepEqual(await notes(other), []);
+    assert.deepEqual(await notes(other, '/notes/book/algebra-basica'), []);
     const edit = await call(server, `/notes/${mine.id}`, {
       method: 'PUT',
       token: other,
@@ -104,9 +102,8 @@ describe('notes', () => {
     assert.deepEqual(edit404.body, edit.body);
     await call(server, `/notes/${mine.id}`, { method: 'DELETE', token: other });
 
-    const still = await call<ServerNote[]>(server, '/notes/book/algebra-basica', { token: main });
     assert.deepEqual(
-      still.body.data.map((item) => [item.id, item.content]),
+      (await notes(main, '/notes/book/algebra-basica')).map((item) => [item.id, item.content]),
       [[mine.id, 'x = 5']],
     );
   });

@@ -4,17 +4,17 @@ import { after, before, describe, test } from 'node:test';
 
 import SQLite from 'better-sqlite3';
 
+import { progressEntry, progressList } from '../../api/contract';
 import { DATABASE_FILE } from '../db/database';
-import { call, MAIN_STUDENT, OTHER_STUDENT, signIn, startTestServer, type TestServer } from './helpers';
-
-interface ProgressEntry {
-  id: number;
-  book: { id: string; title: string; subject: string; thumbnail_url: string };
-  percent: number;
-  current_page: number;
-  total_pages: number;
-  last_read: string;
-}
+import {
+  call,
+  contractData,
+  MAIN_STUDENT,
+  OTHER_STUDENT,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -30,11 +30,18 @@ describe('reading progress', () => {
   });
   after(() => server.dispose());
 
+  const progress = async (token: string) =>
+    contractData(progressList, await call(server, '/progress', { token }));
+  const report = async (token: string, bookId: string, body: unknown) =>
+    contractData(
+      progressEntry,
+      await call(server, `/progress/book/${bookId}`, { method: 'PUT', token, body }),
+    );
+
   test('the main demo student starts with history on two books, newest first', async () => {
-    const answer = await call<ProgressEntry[]>(server, '/progress', { token: main });
-    assert.equal(answer.status, 200);
-    const [newest, older] = answer.body.data;
-    assert.equal(answer.body.data.length, 2);
+    const entries = await progress(main);
+    const [newest, older] = entries;
+    assert.equal(entries.length, 2);
     assert.deepEqual(newest, {
       id: newest?.id,
       book: {
@@ -54,23 +61,13 @@ describe('reading progress', () => {
   });
 
   test('a report moves the book to the top and records a reading session', async () => {
-    const put = await call<ProgressEntry>(server, '/progress/book/algebra-basica', {
-      method: 'PUT',
-      token: main,
-      body: { current_page: 10, session_seconds: 300 },
-    });
-    assert.equal(put.status, 200);
-    assert.equal(put.body.data.current_page, 10);
-    assert.equal(put.body.data.percent, 25);
+    const put = await report(main, 'algebra-basica', { current_page: 10, session_seconds: 300 });
+    assert.equal(put.current_page, 10);
+    assert.equal(put.percent, 25);
 
     // Going back to re-read keeps the share already reached.
-    await call(server, '/progress/book/algebra-basica', {
-      method: 'PUT',
-      token: main,
-      body: { current_page: 4 },
-    });
-    const list = await call<ProgressEntry[]>(server, '/progress', { token: main });
-    const top = list.body.data[0];
+    await report(main, 'algebra-basica', { current_page: 4 });
+    const top = (await progress(main))[0];
     assert.equal(top?.book.id, 'algebra-basica');
     assert.equal(top?.current_page, 4);
     assert.equal(top?.percent, 25);
@@ -97,12 +94,8 @@ describe('reading progress', () => {
   });
 
   test('reaching the last page gives 100 percent', async () => {
-    const put = await call<ProgressEntry>(server, '/progress/book/etica-ciudadania', {
-      method: 'PUT',
-      token: main,
-      body: { current_page: 20, session_seconds: 60 },
-    });
-    assert.equal(put.body.data.percent, 100);
+    const put = await report(main, 'etica-ciudadania', { current_page: 20, session_seconds: 60 });
+    assert.equal(put.percent, 100);
   });
 
   test('refuses reports that do not fit the book or the student', async () => {
@@ -125,24 +118,14 @@ describe('reading progress', () => {
   });
 
   test('one student never sees another’s progress', async () => {
-    const before = await call<ProgressEntry[]>(server, '/progress', { token: other });
-    assert.deepEqual(before.body.data, []);
-    await call(server, '/progress/book/algebra-basica', {
-      method: 'PUT',
-      token: main,
-      body: { current_page: 7 },
-    });
-    await call(server, '/progress/book/algebra-basica', {
-      method: 'PUT',
-      token: other,
-      body: { current_page: 2 },
-    });
-    const mine = await call<ProgressEntry[]>(server, '/progress', { token: other });
+    assert.deepEqual(await progress(other), []);
+    await report(main, 'algebra-basica', { current_page: 7 });
+    await report(other, 'algebra-basica', { current_page: 2 });
     assert.deepEqual(
-      mine.body.data.map((entry) => [entry.book.id, entry.current_page]),
+      (await progress(other)).map((entry) => [entry.book.id, entry.current_page]),
       [['algebra-basica', 2]],
     );
-    const theirs = await call<ProgressEntry[]>(server, '/progress', { token: main });
-    assert.equal(theirs.body.data.find((entry) => entry.book.id === 'algebra-basica')?.current_page, 7);
+    const theirs = await progress(main);
+    assert.equal(theirs.find((entry) => entry.book.id === 'algebra-basica')?.current_page, 7);
   });
 });

@@ -4,58 +4,23 @@ import { after, before, describe, test } from 'node:test';
 
 import SQLite from 'better-sqlite3';
 
+import { attemptList, quizAttempt, quizDetail, quizList, type RecordId } from '../../api/contract';
 import { DATABASE_FILE } from '../db/database';
 import { gradeAnswers } from '../quizzes/grading';
 import { DEMO_QUIZZES } from '../seed/quizzes';
 import {
   ADMIN,
+  assertContract,
   call,
+  contractData,
   MAIN_STUDENT,
   OTHER_STUDENT,
+  readEnvelope,
   signIn,
   startTestServer,
   TEACHER,
   type TestServer,
 } from './helpers';
-
-interface Quiz {
-  id: number;
-  title: string;
-  description: string | null;
-  book: { id: string; title: string; subject: string | null } | null;
-  teacher: { name: string } | null;
-  time_limit: number | null;
-  _count: { questions: number; attempts: number };
-}
-
-interface QuizDetail extends Quiz {
-  questions: { id: number; text: string; type: string; options: string[] }[];
-}
-
-interface AttemptAnswer {
-  question_id: number;
-  type: string;
-  selected: number | null;
-  correct: number | null;
-  is_correct: boolean;
-  text: string;
-}
-
-interface GradedAttempt {
-  attempt_id: number;
-  score: number | null;
-  correct: number;
-  total: number;
-  answers: AttemptAnswer[];
-}
-
-interface AttemptRecord {
-  id: number;
-  score: number | null;
-  time_taken: number;
-  submitted_at: string;
-  answers: AttemptAnswer[];
-}
 
 const NOT_FOUND = 'Quiz no encontrado.';
 const MAIN_TITLES = [
@@ -94,14 +59,14 @@ describe('quizzes', () => {
   let server: TestServer;
   let main: string;
   let other: string;
-  let ids: Map<string, number>;
+  let ids: Map<string, RecordId>;
 
   before(async () => {
     server = await startTestServer({}, { seedDemo: true, now: () => clock });
     main = (await signIn(server, MAIN_STUDENT)).accessToken;
     other = (await signIn(server, OTHER_STUDENT)).accessToken;
-    const all = await call<Quiz[]>(server, '/quizzes', { token: (await signIn(server, ADMIN)).accessToken });
-    ids = new Map(all.body.data.map((quiz) => [quiz.title, quiz.id]));
+    const all = await list((await signIn(server, ADMIN)).accessToken);
+    ids = new Map(all.map((quiz) => [quiz.title, quiz.id]));
   });
   after(() => server.dispose());
 
@@ -110,11 +75,13 @@ describe('quizzes', () => {
     if (id === undefined) throw new Error(`No quiz ${title}`);
     return id;
   };
-  const list = async (token: string) => (await call<Quiz[]>(server, '/quizzes', { token })).body.data;
+  const list = async (token: string) => contractData(quizList, await call(server, '/quizzes', { token }));
   const handIn = (token: string, title: string, body: unknown) =>
-    call<GradedAttempt>(server, `/quizzes/${idOf(title)}/attempt`, { method: 'POST', token, body });
-  const results = (token: string, title: string) =>
-    call<AttemptRecord[]>(server, `/quizzes/${idOf(title)}/results`, { token });
+    call(server, `/quizzes/${idOf(title)}/attempt`, { method: 'POST', token, body });
+  const handedIn = async (token: string, title: string, body: unknown) =>
+    contractData(quizAttempt, await handIn(token, title, body));
+  const results = async (token: string, title: string) =>
+    contractData(attemptList, await call(server, `/quizzes/${idOf(title)}/results`, { token }));
 
   test('each student sees the quizzes of their books and group, newest first; an admin sees all', async () => {
     const mine = await list(main);
@@ -164,7 +131,8 @@ describe('quizzes', () => {
       const raw = await response.text();
       assert.equal(response.status, 200, title);
       assert.doesNotMatch(raw, /"[^"]*(correct|answer|solution|key)[^"]*"\s*:/i, title);
-      const detail = (JSON.parse(raw) as { data: QuizDetail }).data;
+      const detail = readEnvelope(JSON.parse(raw)).data;
+      assertContract(quizDetail, detail);
       assert.deepEqual(
         keysOf(detail.questions).filter((key) => !['id', 'text', 'type', 'options'].includes(key)),
         [],
@@ -190,10 +158,9 @@ describe('quizzes', () => {
     const text = '  Porque la población no tenía defensas contra la enfermedad.\n';
     const answers = [keys[0], keys[1], wrong(2), wrong(3), text];
     clock = new Date('2025-03-11T18:05:00.000Z');
-    const graded = await handIn(main, title, { answers, time_taken: 94.6 });
-    assert.equal(graded.status, 200);
-    const detail = await call<QuizDetail>(server, `/quizzes/${idOf(title)}`, { token: main });
-    const questionIds = detail.body.data.questions.map((question) => question.id);
+    const graded = await handedIn(main, title, { answers, time_taken: 94.6 });
+    const detail = contractData(quizDetail, await call(server, `/quizzes/${idOf(title)}`, { token: main }));
+    const questionIds = detail.questions.map((question) => question.id);
     const expectedAnswers = [0, 1, 2, 3].map((index) => ({
       question_id: questionIds[index],
       type: 'MULTIPLE_CHOICE',
@@ -210,18 +177,17 @@ describe('quizzes', () => {
       is_correct: false,
       text,
     });
-    assert.deepEqual(graded.body.data, {
-      attempt_id: graded.body.data.attempt_id,
+    assert.deepEqual(graded, {
+      attempt_id: graded.attempt_id,
       score: 5,
       correct: 2,
       total: 4,
       answers: expectedAnswers,
     });
 
-    const mine = await results(main, title);
-    assert.deepEqual(mine.body.data, [
+    assert.deepEqual(await results(main, title), [
       {
-        id: graded.body.data.attempt_id,
+        id: graded.attempt_id,
         score: 5,
         time_taken: 95,
         submitted_at: '2025-03-11T18:05:00.000Z',
@@ -235,13 +201,12 @@ describe('quizzes', () => {
   test('a quiz of open questions only has no score', async () => {
     const title = 'La Independencia de México: reflexión';
     const answers = ['Los criollos no podían ocupar cargos altos.', 'La abolición de la esclavitud.', 'x'];
-    const graded = await handIn(main, title, { answers, time_taken: 300 });
-    assert.equal(graded.status, 200);
-    assert.equal(graded.body.data.score, null);
-    assert.equal(graded.body.data.correct, 0);
-    assert.equal(graded.body.data.total, 0);
+    const graded = await handedIn(main, title, { answers, time_taken: 300 });
+    assert.equal(graded.score, null);
+    assert.equal(graded.correct, 0);
+    assert.equal(graded.total, 0);
     assert.deepEqual(
-      graded.body.data.answers.map(({ type, selected, correct, is_correct, text }) => ({
+      graded.answers.map(({ type, selected, correct, is_correct, text }) => ({
         type,
         selected,
         correct,
@@ -250,7 +215,7 @@ describe('quizzes', () => {
       })),
       answers.map((text) => ({ type: 'OPEN', selected: null, correct: null, is_correct: false, text })),
     );
-    assert.equal((await results(main, title)).body.data[0]?.score, null);
+    assert.equal((await results(main, title))[0]?.score, null);
   });
 
   test('a quiz is handed in once: a second hand-in is refused and changes nothing', async () => {
@@ -259,7 +224,7 @@ describe('quizzes', () => {
     const again = await handIn(main, title, { answers: [1, 2, 0, 0, 'Otra vez'], time_taken: 10 });
     assert.equal(again.status, 409);
     assert.equal(again.body.error, 'Ya entregaste este quiz.');
-    assert.deepEqual((await results(main, title)).body.data, before.body.data);
+    assert.deepEqual(await results(main, title), before);
 
     // Two taps on "Entregar" that race each other still leave one attempt.
     const title2 = 'Derechos humanos y democracia';
@@ -267,7 +232,7 @@ describe('quizzes', () => {
       [0, 1, 2].map(() => handIn(main, title2, { answers: [1, 1, 0], time_taken: 30 })),
     );
     assert.deepEqual(racing.map((answer) => answer.status).sort(), [200, 409, 409]);
-    assert.equal((await results(main, title2)).body.data.length, 1);
+    assert.equal((await results(main, title2)).length, 1);
   });
 
   test('answers that do not fit the quiz are refused with a Spanish message and store nothing', async () => {
@@ -327,25 +292,23 @@ describe('quizzes', () => {
       assert.equal(answer.body.success, false, name);
       assert.equal(answer.body.error, message, name);
     }
-    assert.deepEqual((await results(other, 'Técnicas de estudio')).body.data, []);
-    const accepted = await handIn(other, 'Técnicas de estudio', { answers: [0, 0, ''], time_taken: 0 });
-    assert.equal(accepted.status, 200);
-    assert.equal(accepted.body.data.score, 5);
+    assert.deepEqual(await results(other, 'Técnicas de estudio'), []);
+    const accepted = await handedIn(other, 'Técnicas de estudio', { answers: [0, 0, ''], time_taken: 0 });
+    assert.equal(accepted.score, 5);
   });
 
   test('one student never sees another’s attempts, nor is blocked by them', async () => {
     const title = 'Ecuaciones de primer grado';
-    const mine = await handIn(main, title, { answers: [2, 0, 2, 1], time_taken: 120 });
-    assert.equal(mine.body.data.score, 10);
-    assert.deepEqual((await results(other, title)).body.data, []);
+    const mine = await handedIn(main, title, { answers: [2, 0, 2, 1], time_taken: 120 });
+    assert.equal(mine.score, 10);
+    assert.deepEqual(await results(other, title), []);
     assert.equal((await list(other)).find((quiz) => quiz.title === title)?._count.attempts, 0);
 
-    const theirs = await handIn(other, title, { answers: [0, 0, 0, 0], time_taken: 60 });
-    assert.equal(theirs.status, 200);
-    assert.equal(theirs.body.data.score, 2.5);
+    const theirs = await handedIn(other, title, { answers: [0, 0, 0, 0], time_taken: 60 });
+    assert.equal(theirs.score, 2.5);
     assert.deepEqual(
-      (await results(main, title)).body.data.map((attempt) => [attempt.id, attempt.score]),
-      [[mine.body.data.attempt_id, 10]],
+      (await results(main, title)).map((attempt) => [attempt.id, attempt.score]),
+      [[mine.attempt_id, 10]],
     );
   });
 

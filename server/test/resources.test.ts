@@ -4,28 +4,22 @@ import { after, before, describe, test } from 'node:test';
 
 import SQLite from 'better-sqlite3';
 
+import { type Resource, resourceList } from '../../api/contract';
 import { DATABASE_FILE } from '../db/database';
 import { renderPdf } from '../seed/pdf';
 import { renderToneWav } from '../seed/wav';
 import {
   ADMIN,
   call,
+  contractData,
   MAIN_STUDENT,
   OTHER_STUDENT,
+  readEnvelope,
+  type Sent,
   signIn,
   startTestServer,
   type TestServer,
 } from './helpers';
-
-interface Resource {
-  id: number;
-  type: string;
-  title: string;
-  description: string | null;
-  url: string | null;
-  mime_type: string | null;
-  book: { id: string; title: string; subject: string } | null;
-}
 
 const BIOLOGY_GUIDE = 'Guía de estudio: la célula y la vida';
 const CHEMISTRY_GUIDE = 'Guía de estudio: Química general';
@@ -69,18 +63,20 @@ describe('resources', () => {
   let main: string;
   let other: string;
   let admin: string;
-  let mainList: Resource[];
+  let mainList: Sent<Resource>[];
 
   before(async () => {
     server = await startTestServer();
     main = (await signIn(server, MAIN_STUDENT)).accessToken;
     other = (await signIn(server, OTHER_STUDENT)).accessToken;
     admin = (await signIn(server, ADMIN)).accessToken;
-    mainList = (await call<Resource[]>(server, '/resources', { token: main })).body.data;
+    mainList = await resources(main);
   });
   after(() => server.dispose());
 
-  const byTitle = (list: Resource[], title: string): Resource => {
+  const resources = async (token: string) =>
+    contractData(resourceList, await call(server, '/resources', { token }));
+  const byTitle = (list: Sent<Resource>[], title: string): Sent<Resource> => {
     const found = list.find((resource) => resource.title === title);
     assert.ok(found, title);
     return found;
@@ -117,7 +113,7 @@ describe('resources', () => {
       assert.ok(['DOCUMENT', 'VIDEO', 'LINK', 'AUDIO'].includes(resource.type));
       // The app opens anything with a url as a link, so files carry none.
       assert.equal(resource.url === null, resource.mime_type !== null, resource.title);
-      if (resource.url !== null) assert.match(resource.url, /^https:\/\//);
+      if (resource.url !== null) assert.match(resource.url ?? '', /^https:\/\//);
     }
     assert.deepEqual(
       new Set(mainList.map((resource) => resource.type)),
@@ -133,13 +129,13 @@ describe('resources', () => {
   });
 
   test('a resource of a book is listed only to those who have the book', async () => {
-    const otherList = (await call<Resource[]>(server, '/resources', { token: other })).body.data;
+    const otherList = await resources(other);
     const otherTitles = otherList.map((resource) => resource.title);
     assert.ok(otherTitles.includes(CHEMISTRY_GUIDE));
     assert.ok(!otherTitles.includes(BIOLOGY_GUIDE));
     assert.ok(otherTitles.includes('Técnicas de estudio: cómo preparar un examen'), 'resources of no book');
     assert.ok(!mainList.some((resource) => resource.title === CHEMISTRY_GUIDE));
-    const adminList = (await call<Resource[]>(server, '/resources', { token: admin })).body.data;
+    const adminList = await resources(admin);
     assert.equal(adminList.length, 9);
   });
 
@@ -181,13 +177,13 @@ describe('resources', () => {
       error: 'Este recurso no tiene un archivo para descargar.',
     });
 
-    const adminList = (await call<Resource[]>(server, '/resources', { token: admin })).body.data;
+    const adminList = await resources(admin);
     const chemistry = byTitle(adminList, CHEMISTRY_GUIDE).id;
     assert.equal((await fileOf(chemistry, other)).status, 200);
     for (const id of [chemistry, 0, 99_999, 'abc', '1e3', '-1']) {
       const answer = await fileOf(id, main);
       assert.equal(answer.status, 404, String(id));
-      assert.equal(((await answer.json()) as { error: string }).error, 'No encontramos ese recurso.');
+      assert.equal(readEnvelope(await answer.json()).error, 'No encontramos ese recurso.');
     }
   });
 
@@ -205,7 +201,7 @@ describe('resources', () => {
            values (?, null, 'DOCUMENT', 'Guía ajena', 'application/pdf', 'resources/guia-biologia-celula.pdf', 1, ?)`,
         )
         .run(institution, new Date().toISOString()).lastInsertRowid;
-      const list = (await call<Resource[]>(server, '/resources', { token: main })).body.data;
+      const list = await resources(main);
       assert.ok(!list.some((item) => item.title === 'Guía ajena'));
       assert.equal((await fileOf(Number(resource), main)).status, 404);
     } finally {

@@ -5,10 +5,11 @@ import { after, describe, test } from 'node:test';
 
 import SQLite from 'better-sqlite3';
 
+import { progressList } from '../../api/contract';
 import { SECRET_FILE } from '../auth/secret';
 import { DATABASE_FILE } from '../db/database';
 import { MIGRATIONS } from '../db/migrations';
-import { call, makeDataDir, MAIN_STUDENT, signIn, startTestServer } from './helpers';
+import { call, contractData, makeDataDir, MAIN_STUDENT, signIn, startTestServer } from './helpers';
 
 function readDatabase<T>(dataDir: string, query: string): T[] {
   const db = new SQLite(path.join(dataDir, DATABASE_FILE), { readonly: true });
@@ -42,11 +43,11 @@ describe('start-up and restarts', () => {
     assert.equal(second.seeded, false);
 
     // Tokens from before the restart still work: the generated secret was kept.
-    const progress = await call<{ book: { id: string } }[]>(second, '/progress', {
-      token: session.accessToken,
-    });
-    assert.equal(progress.status, 200);
-    assert.equal(progress.body.data[0]?.book.id, 'algebra-basica');
+    const progress = contractData(
+      progressList,
+      await call(second, '/progress', { token: session.accessToken }),
+    );
+    assert.equal(progress[0]?.book.id, 'algebra-basica');
     const refreshed = await call(second, '/auth/refresh', {
       method: 'POST',
       body: { token: session.refreshToken },

@@ -3,6 +3,14 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Kysely } from 'kysely';
 
+import {
+  achievementList,
+  BADGE_KINDS,
+  progressStats,
+  quizAttempt,
+  quizList,
+  type QuizAnswerInput,
+} from '../../api/contract';
 import { findVisibleBook } from '../data/books';
 import { recordProgress } from '../data/progress';
 import type { Activity } from '../data/stats';
@@ -12,38 +20,9 @@ import type { Database } from '../db/schema';
 import { unlockedAt } from '../stats/badges';
 import { level, points } from '../stats/progressStats';
 import { currentStreak, firstRunEnd } from '../stats/streak';
-import { call, OTHER_STUDENT, signIn, startTestServer, type TestServer } from './helpers';
-
-interface Quiz {
-  id: number;
-  title: string;
-}
-
-interface Achievement {
-  id: number;
-  key: string;
-  name: string;
-  description: string;
-  icon: string;
-  unlocked: boolean;
-  unlocked_at: string | null;
-}
+import { call, contractData, OTHER_STUDENT, signIn, startTestServer, type TestServer } from './helpers';
 
 const ZONE = 'America/Mexico_City';
-
-const BUILT_IN = [
-  { key: 'reader', name: 'Lector Empedernido', description: 'Completa 10 libros', icon: 'L' },
-  { key: 'explorer', name: 'Explorador', description: 'Lee libros de 3 materias distintas', icon: 'E' },
-  {
-    key: 'quiz_expert',
-    name: 'Experto en Quizzes',
-    description: '90% de promedio en al menos 5 quizzes',
-    icon: 'Q',
-  },
-  { key: 'analyst', name: 'Gran Analista', description: 'Responde 50 preguntas de quiz', icon: 'A' },
-  { key: 'streak_7', name: 'Racha de 7 días', description: 'Lee 7 días seguidos', icon: 'R' },
-  { key: 'master_reader', name: 'Maestro Lector', description: 'Completa 25 libros', icon: 'M' },
-];
 
 describe('statistics and badges from stored activity', () => {
   // Mexico City is UTC−6 all year: 23:30 local is 05:30 UTC of the next day.
@@ -57,7 +36,9 @@ describe('statistics and badges from stored activity', () => {
     server = await startTestServer({ institutionTimeZone: ZONE }, { seedDemo: true, now: () => clock });
     const session = await signIn(server, OTHER_STUDENT);
     token = session.accessToken;
-    userId = session.user.id;
+    const { id } = session.user;
+    assert.ok(typeof id === 'number');
+    userId = id;
     db = await openDatabase(server.dataDir);
   });
   after(async () => {
@@ -79,9 +60,8 @@ describe('statistics and badges from stored activity', () => {
       now: new Date(iso),
     });
   }
-  const stats = async () =>
-    (await call<Record<string, number | null>>(server, '/progress/stats', { token })).body.data;
-  const badges = async () => (await call<Achievement[]>(server, '/achievements', { token })).body.data;
+  const stats = async () => contractData(progressStats, await call(server, '/progress/stats', { token }));
+  const badges = async () => contractData(achievementList, await call(server, '/achievements', { token }));
 
   test('a student without activity starts at zero, level 1, with the six badges locked in order', async () => {
     assert.deepEqual(await stats(), {
@@ -104,7 +84,7 @@ describe('statistics and badges from stored activity', () => {
         unlocked,
         unlocked_at,
       })),
-      BUILT_IN.map((badge) => ({ ...badge, unlocked: false, unlocked_at: null })),
+      BADGE_KINDS.map((badge) => ({ ...badge, unlocked: false, unlocked_at: null })),
     );
     assert.equal(new Set(list.map((badge) => badge.id)).size, 6);
   });
@@ -126,8 +106,8 @@ describe('statistics and badges from stored activity', () => {
   test('totals, the average of graded quizzes and the points follow what is stored', async () => {
     clock = new Date('2025-03-12T18:00:00.000Z');
     await readAt(clock.toISOString(), 'geografia-mexico', 24, 900);
-    const quizzes = (await call<Quiz[]>(server, '/quizzes', { token })).body.data;
-    const handIn = async (title: string, answers: (number | string)[]) => {
+    const quizzes = contractData(quizList, await call(server, '/quizzes', { token }));
+    const handIn = async (title: string, answers: QuizAnswerInput[]) => {
       const quiz = quizzes.find((candidate) => candidate.title === title);
       const answer = await call(server, `/quizzes/${quiz?.id}/attempt`, {
         method: 'POST',
@@ -135,6 +115,7 @@ describe('statistics and badges from stored activity', () => {
         body: { answers, time_taken: 60 },
       });
       assert.equal(answer.status, 200, title);
+      contractData(quizAttempt, answer);
     };
     await handIn('Ecuaciones de primer grado', [2, 0, 2, 1]); // 10
     await handIn('Relieve y agua de México', [1, 0, 0]); // 10/3
@@ -172,7 +153,7 @@ describe('statistics and badges from stored activity', () => {
     const list = await badges();
     assert.deepEqual(
       list.map((badge) => badge.key),
-      BUILT_IN.map((badge) => badge.key),
+      BADGE_KINDS.map((badge) => badge.key),
     );
     assert.deepEqual(Object.fromEntries(list.map((badge) => [badge.key, badge.unlocked_at])), {
       reader: null,

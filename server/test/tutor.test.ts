@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
+import { aiAnswer, aiQuota } from '../../api/contract';
 import { DATABASE_FILE } from '../db/database';
 import { migrate } from '../db/migrate';
 import { MIGRATIONS } from '../db/migrations';
@@ -17,7 +18,9 @@ import { loadSettings } from '../settings';
 import { pageSentences } from '../tutor/sentences';
 import { foldText, matchQuery, MAX_TERMS, questionTerms } from '../tutor/terms';
 import {
+  type Answer,
   call,
+  contractData,
   MAIN_STUDENT,
   makeDataDir,
   OTHER_STUDENT,
@@ -25,11 +28,6 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
-
-interface AiAnswer {
-  answer: string;
-  response_id: string;
-}
 
 const UNAVAILABLE = 'El asistente no está disponible en este momento. Intenta más tarde.';
 const CONVERSATION_NOT_FOUND = 'No encontramos esa conversación.';
@@ -48,13 +46,21 @@ function testClock(start: string) {
 }
 
 function ask(server: TestServer, token: string, body: unknown) {
-  return call<AiAnswer>(server, '/ai/ask', { method: 'POST', token, body });
+  return call(server, '/ai/ask', { method: 'POST', token, body });
+}
+
+/** The tutor's reply in a successful answer; this backend always gives it an id. */
+function answered(answer: Answer, label?: string): { answer: string; response_id: string } {
+  const reply = contractData(aiAnswer, answer, label);
+  const { response_id } = reply;
+  assert.ok(typeof response_id === 'string', label);
+  return { answer: reply.answer, response_id };
 }
 
 async function remaining(server: TestServer, token: string): Promise<number> {
-  const answer = await call<{ remaining: number }>(server, '/ai/remaining', { token });
-  assert.equal(answer.status, 200);
-  return answer.body.data.remaining;
+  const left = contractData(aiQuota, await call(server, '/ai/remaining', { token })).remaining;
+  assert.ok(left !== null, 'this backend always counts the questions left');
+  return left;
 }
 
 interface Cited {
@@ -114,12 +120,11 @@ describe('tutor with the local provider', () => {
     ];
     const ids = new Set<string>();
     for (const [question, word] of cases) {
-      const answer = await ask(server, main, { question });
-      assert.equal(answer.status, 200, question);
-      assert.match(answer.body.data.response_id, /^turn_[A-Za-z0-9_-]{24}$/);
-      ids.add(answer.body.data.response_id);
-      const cited = citedExcerpts(answer.body.data.answer);
-      assert.ok(cited.length > 0, `${question} cites something: ${answer.body.data.answer}`);
+      const answer = answered(await ask(server, main, { question }), question);
+      assert.match(answer.response_id, /^turn_[A-Za-z0-9_-]{24}$/);
+      ids.add(answer.response_id);
+      const cited = citedExcerpts(answer.answer);
+      assert.ok(cited.length > 0, `${question} cites something: ${answer.answer}`);
       for (const { excerpt, title, page } of cited) {
         const text = pageText(title, page);
         assert.ok(
@@ -137,26 +142,25 @@ describe('tutor with the local provider', () => {
   });
 
   test('a question about one book cites only that book', async () => {
-    const answer = await ask(server, main, {
-      question: 'la Revolución',
-      book_id: 'literatura-hispanoamericana',
-    });
-    assert.equal(answer.status, 200);
-    const titles = new Set(citedExcerpts(answer.body.data.answer).map((cited) => cited.title));
+    const answer = answered(
+      await ask(server, main, { question: 'la Revolución', book_id: 'literatura-hispanoamericana' }),
+    );
+    const titles = new Set(citedExcerpts(answer.answer).map((cited) => cited.title));
     assert.deepEqual([...titles], [LITERATURE]);
 
-    const empty = await ask(server, main, { question: 'la mitosis', book_id: '' });
-    assert.equal(empty.status, 200, 'an empty book id means no book');
-    assert.ok(citedExcerpts(empty.body.data.answer).some((cited) => cited.title === BIOLOGY));
+    const empty = answered(
+      await ask(server, main, { question: 'la mitosis', book_id: '' }),
+      'an empty book id means no book',
+    );
+    assert.ok(citedExcerpts(empty.answer).some((cited) => cited.title === BIOLOGY));
   });
 
   test('never searches books the student was not given', async () => {
     // Only the chemistry book, which is the other group's, speaks of protons.
-    const answer = await ask(server, main, { question: '¿Cuántos protones tiene un átomo?' });
-    assert.equal(answer.status, 200);
-    assert.match(answer.body.data.answer, /^No encontré información sobre eso en tus libros\./);
-    const owner = await ask(server, other, { question: '¿Cuántos protones tiene un átomo?' });
-    assert.match(owner.body.data.answer, /\(Química general, pág\. \d+\)/);
+    const answer = answered(await ask(server, main, { question: '¿Cuántos protones tiene un átomo?' }));
+    assert.match(answer.answer, /^No encontré información sobre eso en tus libros\./);
+    const owner = answered(await ask(server, other, { question: '¿Cuántos protones tiene un átomo?' }));
+    assert.match(owner.answer, /\(Química general, pág\. \d+\)/);
 
     const cases: [string, unknown, number, string][] = [
       ['book of another group', 'quimica-general', 404, 'No encontramos ese libro.'],
@@ -189,28 +193,28 @@ describe('tutor with the local provider', () => {
       '🙂 ¿¿??',
     ];
     for (const question of questions) {
-      const answer = await ask(server, main, { question });
-      assert.equal(answer.status, 200, question);
-      assert.equal(typeof answer.body.data.answer, 'string', question);
+      const answer = answered(await ask(server, main, { question }), question);
+      assert.equal(typeof answer.answer, 'string', question);
     }
     // "-" and NOT exclude nothing: the question still finds the olmecas.
     for (const question of ['olmecas -mayas', 'olmecas AND NOT mayas']) {
-      const answer = await ask(server, main, { question });
-      assert.match(answer.body.data.answer, /olmecas/, question);
+      const answer = answered(await ask(server, main, { question }), question);
+      assert.match(answer.answer, /olmecas/, question);
     }
     assert.deepEqual(db.prepare('select count(*) as n from books').get(), { n: 8 });
   });
 
   test('says plainly when the books hold nothing about the question', async () => {
     for (const question of ['¿Qué es la criptografía cuántica?', '¿y eso qué es?']) {
-      const answer = await ask(server, main, { question });
-      assert.equal(answer.status, 200);
-      assert.match(answer.body.data.answer, /^No encontré información sobre eso en tus libros\./, question);
-      assert.match(answer.body.data.answer, /«Álgebra básica»/, 'suggests the student’s own books');
-      assert.doesNotMatch(answer.body.data.answer, /pág\./);
+      const answer = answered(await ask(server, main, { question }), question);
+      assert.match(answer.answer, /^No encontré información sobre eso en tus libros\./, question);
+      assert.match(answer.answer, /«Álgebra básica»/, 'suggests the student’s own books');
+      assert.doesNotMatch(answer.answer, /pág\./);
     }
-    const oneBook = await ask(server, main, { question: 'criptografía', book_id: 'algebra-basica' });
-    assert.match(oneBook.body.data.answer, /^No encontré información sobre eso en «Álgebra básica»\./);
+    const oneBook = answered(
+      await ask(server, main, { question: 'criptografía', book_id: 'algebra-basica' }),
+    );
+    assert.match(oneBook.answer, /^No encontré información sobre eso en «Álgebra básica»\./);
   });
 
   test('refuses questions that are missing, blank or too long, without counting them', async () => {
@@ -232,8 +236,10 @@ describe('tutor with the local provider', () => {
       assert.equal(answer.status, 400, name);
       assert.deepEqual(answer.body, { success: false, data: null, error: message }, name);
     }
-    const longest = await ask(server, other, { question: ` ${'á'.repeat(1000)} ` });
-    assert.equal(longest.status, 200, 'a thousand characters after trimming is allowed');
+    answered(
+      await ask(server, other, { question: ` ${'á'.repeat(1000)} ` }),
+      'a thousand characters after trimming is allowed',
+    );
     assert.equal(await remaining(server, other), before - 1);
     assert.equal((await call(server, '/ai/ask', { method: 'POST', body: { question: 'hola' } })).status, 401);
     assert.equal((await call(server, '/ai/remaining')).status, 401);
@@ -241,20 +247,18 @@ describe('tutor with the local provider', () => {
 
   test('a conversation continues only for the student who started it', async () => {
     clock.set('2025-04-02T18:00:00Z');
-    const first = await ask(server, main, { question: '¿Qué son las mitocondrias?' });
-    const second = await ask(server, main, {
-      question: '¿Y los ribosomas?',
-      previous_response_id: first.body.data.response_id,
-    });
-    assert.equal(second.status, 200);
-    assert.notEqual(second.body.data.response_id, first.body.data.response_id);
-    const stored = db
-      .prepare('select previous_id from tutor_turns where id = ?')
-      .get(second.body.data.response_id) as { previous_id: string };
-    assert.equal(stored.previous_id, first.body.data.response_id);
+    const first = answered(await ask(server, main, { question: '¿Qué son las mitocondrias?' }));
+    const second = answered(
+      await ask(server, main, { question: '¿Y los ribosomas?', previous_response_id: first.response_id }),
+    );
+    assert.notEqual(second.response_id, first.response_id);
+    const stored = db.prepare('select previous_id from tutor_turns where id = ?').get(second.response_id) as {
+      previous_id: string;
+    };
+    assert.equal(stored.previous_id, first.response_id);
 
     const before = await remaining(server, other);
-    for (const previous of [first.body.data.response_id, 'turn_desconocido', '../x']) {
+    for (const previous of [first.response_id, 'turn_desconocido', '../x']) {
       const refused = await ask(server, other, {
         question: '¿Y los ribosomas?',
         previous_response_id: previous,
@@ -383,9 +387,9 @@ describe('tutor with an OpenAI-compatible provider', () => {
   });
 
   test('sends the model, the passages found and its own previous id, with the key as bearer', async () => {
-    const first = await ask(server, main, { question: '¿Qué es la mitosis?' });
-    assert.equal(first.status, 200);
-    assert.equal(first.body.data.answer, 'Respuesta 1');
+    const firstAnswer = await ask(server, main, { question: '¿Qué es la mitosis?' });
+    const first = answered(firstAnswer);
+    assert.equal(first.answer, 'Respuesta 1');
     const sent = standIn.requests[0];
     assert.ok(sent);
     assert.equal(sent.method, 'POST');
@@ -398,21 +402,21 @@ describe('tutor with an OpenAI-compatible provider', () => {
     assert.deepEqual(sent.body.input, [{ role: 'user', content: '¿Qué es la mitosis?' }]);
     assert.equal(sent.body.previous_response_id, undefined);
 
-    const second = await ask(server, main, {
+    const secondAnswer = await ask(server, main, {
       question: '¿Y la meiosis?',
-      previous_response_id: first.body.data.response_id,
+      previous_response_id: first.response_id,
     });
-    assert.equal(second.status, 200);
+    answered(secondAnswer);
     assert.equal(standIn.requests[1]?.body.previous_response_id, 'resp_1');
-    assert.notEqual(first.body.data.response_id, 'resp_1', 'the provider’s ids stay on the server');
-    assert.doesNotMatch(JSON.stringify([first.body, second.body]), new RegExp(API_KEY));
+    assert.notEqual(first.response_id, 'resp_1', 'the provider’s ids stay on the server');
+    assert.doesNotMatch(JSON.stringify([firstAnswer.body, secondAnswer.body]), new RegExp(API_KEY));
   });
 
   test('a conversation begun by the local provider is sent along as history', async () => {
     const dataDir = await makeDataDir();
     const local = await startTestServer({ dataDir });
     const token = (await signIn(local, MAIN_STUDENT)).accessToken;
-    const first = await ask(local, token, { question: 'la mitosis' });
+    const first = answered(await ask(local, token, { question: 'la mitosis' }));
     await local.close();
     const switched = await startTestServer({
       dataDir,
@@ -424,15 +428,15 @@ describe('tutor with an OpenAI-compatible provider', () => {
     try {
       const next = await ask(switched, (await signIn(switched, MAIN_STUDENT)).accessToken, {
         question: '¿Y la meiosis?',
-        previous_response_id: first.body.data.response_id,
+        previous_response_id: first.response_id,
       });
-      assert.equal(next.status, 200);
+      answered(next);
       const sent = standIn.requests[standIn.requests.length - 1];
       assert.equal(sent?.body.previous_response_id, undefined);
       assert.equal(sent?.authorization, undefined, 'no key, no authorization');
       assert.deepEqual(sent?.body.input, [
         { role: 'user', content: 'la mitosis' },
-        { role: 'assistant', content: first.body.data.answer },
+        { role: 'assistant', content: first.answer },
         { role: 'user', content: '¿Y la meiosis?' },
       ]);
     } finally {

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
+import { BACKEND_MESSAGES } from '../../api/contract';
 import type { AppContext } from '../context';
 import { listVisibleBooks, type Reader } from '../data/books';
 import { completeTurn, conversationUpTo, countTurnsOn, dropTurn, findTurn, reserveTurn } from '../data/tutor';
 import { ApiError } from '../http/envelope';
-import { MESSAGES } from '../http/messages';
 import { localDate } from '../time';
-import { TUTOR_MESSAGES } from './messages';
 import { TutorUnavailableError } from './provider';
 import { findPassages } from './retrieval';
 import { questionTerms } from './terms';
@@ -39,7 +38,8 @@ export async function askTutor(ctx: AppContext, reader: Reader, question: Questi
   const visible = await listVisibleBooks(ctx.db, reader);
   const books =
     question.bookId === undefined ? visible : visible.filter((book) => book.id === question.bookId);
-  if (books.length === 0 && question.bookId !== undefined) throw new ApiError(404, MESSAGES.bookNotFound);
+  if (books.length === 0 && question.bookId !== undefined)
+    throw new ApiError(404, BACKEND_MESSAGES.bookNotFound);
 
   // Someone else's conversation answers exactly as one that does not exist.
   const previous =
@@ -47,7 +47,7 @@ export async function askTutor(ctx: AppContext, reader: Reader, question: Questi
       ? undefined
       : await findTurn(ctx.db, reader.id, question.previousResponseId);
   if (question.previousResponseId !== undefined && previous === undefined) {
-    throw new ApiError(404, TUTOR_MESSAGES.conversationNotFound);
+    throw new ApiError(404, BACKEND_MESSAGES.conversationNotFound);
   }
 
   const now = ctx.now();
@@ -65,7 +65,7 @@ export async function askTutor(ctx: AppContext, reader: Reader, question: Questi
     },
     ctx.settings.aiDailyLimit,
   );
-  if (!reserved) throw new ApiError(429, TUTOR_MESSAGES.limitReached);
+  if (!reserved) throw new ApiError(429, BACKEND_MESSAGES.tutorLimitReached);
 
   try {
     const history =
@@ -84,7 +84,7 @@ export async function askTutor(ctx: AppContext, reader: Reader, question: Questi
     return { answer: reply.text, response_id: id };
   } catch (error) {
     await dropTurn(ctx.db, reader.id, id);
-    if (error instanceof TutorUnavailableError) throw new ApiError(503, TUTOR_MESSAGES.unavailable);
+    if (error instanceof TutorUnavailableError) throw new ApiError(503, BACKEND_MESSAGES.tutorUnavailable);
     throw error;
   }
 }

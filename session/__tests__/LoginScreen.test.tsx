@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { brand } from '../../brand/appBrand';
 import { platform } from '../../platform';
 import LoginScreen from '../../routes/login';
-import { brand } from '../../theme/Theme';
+import { deferred } from '../../testing/deferred';
+import { failReply, scriptPlatformHttp, type FetchReply } from '../../testing/scriptedHttp';
 import { appStore } from '../appStore';
-import { failReply, scriptPlatformHttp, type FetchReply } from '../testing/scriptedHttp';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -15,15 +16,15 @@ function fill(email: string, password: string) {
 
 /** A sign-in call that stays out until the test answers it. */
 function heldSignIn() {
-  let answer: (reply: FetchReply) => void = () => {};
-  const calls = scriptPlatformHttp(() => new Promise<FetchReply>((resolve) => (answer = resolve)));
+  const signIn = deferred<FetchReply>();
+  const calls = scriptPlatformHttp(() => signIn.promise);
   const sent = () => waitFor(() => expect(calls).toHaveLength(1));
   return {
     calls,
     sent,
     answer: async (reply: FetchReply) => {
       await sent();
-      await act(async () => answer(reply));
+      await act(async () => signIn.resolve(reply));
     },
   };
 }
@@ -104,6 +105,11 @@ it.each([
       body: { success: true, data: { accessToken: 'a', user: { id: 3, role: 'TEACHER' } } },
     }),
     'Esta app es solo para alumnos. Descarga la app de docentes.',
+  ],
+  [
+    'a refusal without a text of its own',
+    () => failReply(400, ''),
+    'No se pudo iniciar sesión. Inténtalo de nuevo.',
   ],
 ])('shows %s under the fields, keeps them and enables the button again', async (_case, reply, message) => {
   const { answer } = heldSignIn();

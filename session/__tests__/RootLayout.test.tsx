@@ -1,11 +1,12 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import RootLayout from '../../routes/_layout';
 import LoginScreen from '../../routes/login';
+import { okReply, scriptPlatformHttp } from '../../testing/scriptedHttp';
+import { Text } from '../../ui/Text';
 import { appStore } from '../appStore';
-import { okReply, scriptPlatformHttp } from '../testing/scriptedHttp';
 
 const student = { id: 7, name: 'Ana Pérez', role: 'STUDENT' };
 

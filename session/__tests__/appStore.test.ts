@@ -1,18 +1,20 @@
 /**
  * @jest-environment node
  */
+import { createApiClient } from '../../api/client';
+import { deviceBody, type SyncPayload, type User } from '../../api/contract';
+import { UnexpectedAnswerError } from '../../api/errors';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { createApiClient } from '../apiClient';
-import { createAppStore, REFUSED_ROLE_MESSAGE, type AppState, type AppStore } from '../appStore';
-import { createDeviceIdentity } from '../deviceIdentity';
-import type { SyncPayload, User } from '../records';
+import { deferred } from '../../testing/deferred';
 import {
   fail,
   ok,
   startLoopbackBackend,
   unreachableBaseUrl,
   type LoopbackBackend,
-} from '../testing/loopbackBackend';
+} from '../../testing/loopbackBackend';
+import { createAppStore, REFUSED_ROLE_MESSAGE, type AppState, type AppStore } from '../appStore';
+import { createDeviceIdentity } from '../deviceIdentity';
 
 const HEX_ID = /^[0-9a-f]{32}$/;
 const STATE_KEYS = ['booting', 'user', 'sync', 'offline', 'deviceId'] as const;
@@ -263,6 +265,14 @@ describe('login', () => {
       },
       'Error 503',
     ],
+    [
+      'the synchronisation answer',
+      () => {
+        backend.answer('POST /api/v1/mobile/devices', ok(null), ok(null));
+        backend.answer('GET /api/v1/mobile/sync', ok({ user: student, books: null }));
+      },
+      'Respuesta inesperada del servidor.',
+    ],
   ])('fails when %s fails, leaving the user signed in without a payload', async (_case, script, message) => {
     backend.answer('POST /api/v1/auth/login', signIn(student));
     script();
@@ -312,18 +322,45 @@ describe('logout and doSync', () => {
     expect(state()).toMatchObject({ sync: fresh, offline: false });
   });
 
+  it('a synchronisation answer the contract refuses fails like any other: the earlier cache stays in use', async () => {
+    backend.answer('POST /api/v1/mobile/devices', ok(null), ok(null));
+    backend.answer(
+      'GET /api/v1/mobile/sync',
+      ok({ ...payloadFor(student), books: null }),
+      ok({ ...payloadFor(student), books: null }),
+    );
+    const cache = JSON.stringify(payloadFor(student));
+    const { store, state, updates, memory } = await start({ refreshToken: 'r-guardado', cache });
+
+    await store.getState().boot();
+    expect(updates).toEqual([
+      { deviceId: expect.stringMatching(HEX_ID) },
+      { user: student, sync: payloadFor(student), offline: true },
+      { booting: false },
+    ]);
+
+    const failure = await store
+      .getState()
+      .doSync()
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(failure).toBeInstanceOf(UnexpectedAnswerError);
+    expect(failure).toHaveProperty('message', 'Respuesta inesperada del servidor.');
+    expect(state()).toMatchObject({ user: student, sync: payloadFor(student), offline: true });
+    expect(memory.storage.entries().sync_cache).toBe(cache);
+  });
+
   it('a doSync still out when the student signs out does not sign them back in', async () => {
     const { store, state, memory } = await signedIn();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const held = deferred();
     backend.answer('POST /api/v1/mobile/devices', ok(null));
-    backend.answer('GET /api/v1/mobile/sync', { ...ok(payloadFor(student)), after: held });
+    backend.answer('GET /api/v1/mobile/sync', { ...ok(payloadFor(student)), after: held.promise });
 
     const syncing = store.getState().doSync();
     await store.getState().logout();
-    release();
+    held.resolve();
     await syncing;
 
     expect(state()).toMatchObject({ user: null, sync: null });
@@ -347,7 +384,7 @@ describe('device id', () => {
     }
     const registered = backend.received
       .filter(({ url }) => url === '/api/v1/mobile/devices')
-      .map(({ body }) => (body as { device_id: string }).device_id);
+      .map(({ body }) => deviceBody.parse(body).device_id);
     expect(registered).toHaveLength(4);
     expect(new Set(registered)).toEqual(new Set([deviceId]));
 

@@ -19,5 +19,5 @@ describe('initialsOf', () => {
 
 it('scales the initials with the circle', () => {
   render(<Avatar name="Luis Pérez" size={100} />);
-  expect(screen.getByText('LP')).toHaveStyle({ fontSize: 36, color: '#fff' });
+  expect(screen.getByText('LP')).toHaveStyle({ fontSize: 36, color: '#FFFFFF' });
 });

@@ -1,17 +1,21 @@
 import { Stack, router as navigation } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Modal, Text } from 'react-native';
+import { Profiler } from 'react';
+import { Modal } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { api } from '../../../api';
+import type { Book, ProgressEntry, User } from '../../../api/contract';
 import { notesStore } from '../../../notes';
 import { platform } from '../../../platform';
 import { asMemoryPlatform } from '../../../platform/memory';
 import LectorScreen from '../../../routes/libro/[id]';
-import { api } from '../../../session/api';
 import { appStore } from '../../../session/appStore';
-import type { Book, ProgressEntry, User } from '../../../session/records';
+import { deferred } from '../../../testing/deferred';
+import { flush } from '../../../testing/flush';
 import { downloadRecordKey } from '../../bookPaths';
+import { Text } from '../../../ui/Text';
 import { bookDownloads } from '../../downloads';
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../gestureMath';
 
@@ -53,22 +57,6 @@ const progressAt = (bookId: string, current_page: number): ProgressEntry => ({
   total_pages: 120,
   last_read: '2025-03-05T10:00:00Z',
 });
-
-function held<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: Error) => void = () => {};
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-async function flush() {
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-}
 
 async function advance(ms: number) {
   await act(async () => {
@@ -154,7 +142,7 @@ describe('opening', () => {
 
   it('offline opens at page 1 as soon as the lookup failed', async () => {
     await storeBook('b1', 120);
-    const lookup = held<ProgressEntry[]>();
+    const lookup = deferred<ProgressEntry[]>();
     jest.spyOn(api, 'fetchProgress').mockReturnValue(lookup.promise);
     await openReader();
     expect(screen.getByText('Preparando tu libro…')).toBeOnTheScreen();
@@ -167,7 +155,7 @@ describe('opening', () => {
   it('waits for the download record too', async () => {
     await storeBook('b1', 120);
     jest.spyOn(api, 'fetchProgress').mockResolvedValue([progressAt('b1', 37)]);
-    const record = held<{ total_pages: number } | null>();
+    const record = deferred<{ total_pages: number } | null>();
     jest.spyOn(bookDownloads, 'getDownloadRecord').mockReturnValue(record.promise);
     await openReader();
     expect(screen.getByTestId('reader-loading')).toBeOnTheScreen();
@@ -403,7 +391,7 @@ describe('notes', () => {
 
   it('shows the spinner while saving and keeps the editor open with its text when storing fails', async () => {
     await openAt(12);
-    const stored = held<never>();
+    const stored = deferred<never>();
     jest.spyOn(notesStore, 'addNote').mockReturnValue(stored.promise);
     fireEvent.press(screen.getByTestId('reader-note-button'));
     fireEvent.changeText(screen.getByTestId('reader-note-input'), 'Idea');
@@ -432,7 +420,7 @@ describe('page loads', () => {
 
   it('lets the newest of two overlapping loads decide the page on display', async () => {
     await openAt(37);
-    const slow = held<string>();
+    const slow = deferred<string>();
     const displayUri = platform.files.displayUri.bind(platform.files);
     jest
       .spyOn(platform.files, 'displayUri')
@@ -494,6 +482,25 @@ describe('page turn', () => {
     expect(screen.getByTestId('reader-page-image')).toBeVisible();
     expect(screen.queryByTestId('reader-page-cover')).toBeNull();
     await advance(16);
+    expect(rotation()).toBe(0);
+  });
+
+  it('stays edge-on until the new page is set for display', async () => {
+    await openAt(5, 10);
+    const slow = deferred<string>();
+    const displayUri = platform.files.displayUri.bind(platform.files);
+    jest
+      .spyOn(platform.files, 'displayUri')
+      .mockImplementation((path) => (path.endsWith('/page-6.jpg') ? slow.promise : displayUri(path)));
+    await drag(-0.3 * W);
+    await advance(200);
+    expect(badge()).toHaveTextContent('6 / 10');
+    showsPage('b1', 5);
+    expect(rotation()).toBe(-90);
+
+    await act(async () => slow.resolve('file:///documents/books/b1/page-6.jpg'));
+    await flush();
+    showsPage('b1', 6);
     expect(rotation()).toBe(0);
   });
 
@@ -615,21 +622,36 @@ describe('zoom', () => {
   });
 });
 
-describe('render probe', () => {
-  const probe = globalThis as typeof globalThis & { __readerRenderProbe?: boolean; __readerRenders?: number };
+describe('renders', () => {
+  // React's Profiler sees every render below it, so the reader itself carries no counter.
+  let renders = 0;
+  const countRenders = () => {
+    renders += 1;
+  };
 
-  beforeEach(() => {
-    probe.__readerRenderProbe = true;
-  });
-  afterEach(() => {
-    delete probe.__readerRenderProbe;
-    delete probe.__readerRenders;
-  });
+  async function openProfiledAt(page: number, totalPages: number) {
+    await storeBook('b1', totalPages);
+    jest.spyOn(api, 'fetchProgress').mockResolvedValue([progressAt('b1', page)]);
+    renderRouter(
+      {
+        ...routes,
+        'libro/[id]': () => (
+          <Profiler id="reader" onRender={countRenders}>
+            <LectorScreen />
+          </Profiler>
+        ),
+      },
+      { initialUrl: '/' },
+    );
+    act(() => navigation.push({ pathname: '/libro/[id]', params: { id: 'b1', title: BOOK.title } }));
+    await flush();
+    expect(badge()).toHaveTextContent(`${page} / ${totalPages}`);
+    await flush();
+    renders = 0;
+  }
 
   it('counts no reader render for drags, pans and pinches that turn no page', async () => {
-    await openAt(5, 10);
-    await flush();
-    probe.__readerRenders = 0;
+    await openProfiledAt(5, 10);
 
     await drag(-0.1 * W, -0.2 * W);
     await advance(200);
@@ -638,21 +660,19 @@ describe('render probe', () => {
     await advance(100);
     await drag(-0.5 * W, -W);
     await advance(200);
-    expect(probe.__readerRenders).toBe(0);
+    expect(renders).toBe(0);
   });
 
   it('counts the renders of a finished turn', async () => {
-    await openAt(5, 10);
-    await flush();
-    probe.__readerRenders = 0;
+    await openProfiledAt(5, 10);
     await drag(-0.3 * W);
     await advance(200);
     expect(badge()).toHaveTextContent('6 / 10');
-    expect(probe.__readerRenders).toBeGreaterThan(0);
+    expect(renders).toBeGreaterThan(0);
   });
 
-  it('counts nothing unless asked to', async () => {
-    delete probe.__readerRenderProbe;
+  it('leaves no render counter of its own in the app', async () => {
+    const probe = globalThis as typeof globalThis & { __readerRenders?: number };
     await openAt(5, 10);
     expect(probe.__readerRenders).toBeUndefined();
   });

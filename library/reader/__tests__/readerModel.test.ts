@@ -1,6 +1,6 @@
+import type { Book, SyncPayload } from '../../../api/contract';
 import { GENERAL_SUBJECT } from '../../../notes';
-import type { Book, SyncPayload } from '../../../session/records';
-import { initialStack, nearbyPages, pageLayers, withDecoded, withImage } from '../pageStack';
+import { initialStack, nearbyPages, pageLayers, withDecoded, withImage, withNeighbour } from '../pageStack';
 import {
   clampPage,
   findBook,
@@ -9,33 +9,7 @@ import {
   jumpMaxLength,
   jumpTarget,
   pageNote,
-  resumePageFrom,
-  routeParam,
-  sessionSeconds,
 } from '../readerModel';
-
-const entry = (bookId: unknown, current_page: unknown) => ({ id: 1, book: { id: bookId }, current_page });
-
-describe('resume page', () => {
-  it.each([
-    ['page 37 of the book', [entry('b1', 37)], 37],
-    ['page 1', [entry('b1', 1)], null],
-    ['no entry for the book', [entry('b2', 37)], null],
-    ['the first entry of the book decides', [entry('b1', 1), entry('b1', 40)], null],
-    ['a numeric book id matched as text', [entry(42, 9)], null],
-    ['a page that is no whole number', [entry('b1', 3.5)], null],
-    ['a page given as text', [entry('b1', '12')], null],
-    ['an entry without a book', [{ id: 1, current_page: 9 }, entry('b1', 9)], 9],
-    ['an answer that is no list', { data: [] }, null],
-    ['null', null, null],
-  ])('%s', (_case, entries, page) => {
-    expect(resumePageFrom(entries, 'b1')).toBe(page);
-  });
-
-  it('matches a numeric id by its text', () => {
-    expect(resumePageFrom([entry(42, 9)], '42')).toBe(9);
-  });
-});
 
 describe('first page', () => {
   it.each([
@@ -92,18 +66,6 @@ describe('page jump', () => {
   });
 });
 
-describe('reading time', () => {
-  it.each([
-    [29_400, 29],
-    [29_500, 30],
-    [400, 0],
-    [0, 0],
-    [-5_000, 0],
-  ])('%d ms count as %d s', (elapsed, seconds) => {
-    expect(sessionSeconds(1_000, 1_000 + elapsed)).toBe(seconds);
-  });
-});
-
 const book = (over: Partial<Book> = {}): Book => ({
   id: 'b1',
   title: 'Historia de México',
@@ -114,16 +76,6 @@ const book = (over: Partial<Book> = {}): Book => ({
 const payload = (books: Book[]): SyncPayload => ({ user: { id: 7, role: 'STUDENT' }, books });
 
 describe('route and header', () => {
-  it.each([
-    [undefined, undefined],
-    ['', undefined],
-    ['b1', 'b1'],
-    [['b1', 'b2'], 'b1'],
-    [[], undefined],
-  ])('param %p reads as %p', (value, text) => {
-    expect(routeParam(value)).toBe(text);
-  });
-
   it('finds the book by its id as text', () => {
     expect(findBook(payload([book({ id: 'b2' }), book()]), 'b1')?.id).toBe('b1');
     expect(findBook(payload([book()]), 'zz')).toBeUndefined();
@@ -203,6 +155,18 @@ describe('page stack', () => {
     let state = withDecoded(initialStack(page(5)), page(5).uri, new Set([page(5).uri]));
     state = withDecoded(state, page(9).uri, new Set([page(9).uri]));
     expect([...state.ready]).toEqual([page(9).uri]);
+  });
+
+  it('keeps the neighbours resolved so far, replacing a page whose address changed', () => {
+    const other = { page: 6, uri: 'file:///other6.jpg' };
+    expect(withNeighbour([page(4)], page(6), [6, 4])).toEqual([page(4), page(6)]);
+    expect(withNeighbour([page(4), page(6)], other, [6, 4])).toEqual([page(4), other]);
+  });
+
+  it('drops what left the neighbourhood and keeps the list when nothing changed', () => {
+    expect(withNeighbour([page(4), page(6)], page(7), [7, 5])).toEqual([page(7)]);
+    const known = [page(4), page(6)];
+    expect(withNeighbour(known, page(6), [6, 4])).toBe(known);
   });
 
   it.each([

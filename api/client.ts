@@ -1,0 +1,282 @@
+import type { Http, KeyValueStore } from '../platform/types';
+import {
+  achievementList,
+  aiAnswer,
+  aiQuota,
+  createdNote,
+  envelope,
+  myAttempt,
+  progressList,
+  progressStats,
+  quizAttempt,
+  quizDetail,
+  quizList,
+  refreshAnswer,
+  resourceList,
+  serverNoteListing,
+  signInAnswer,
+  syncPayload,
+  type Achievement,
+  type AiAnswer,
+  type AiAskBody,
+  type AiQuota,
+  type AttemptBody,
+  type DeviceBody,
+  type LoginBody,
+  type NoteCreateBody,
+  type NoteUpdateBody,
+  type ProgressBody,
+  type ProgressEntry,
+  type ProgressStats,
+  type Quiz,
+  type QuizAnswerInput,
+  type QuizAttempt,
+  type QuizDetail,
+  type RecordId,
+  type Resource,
+  type NoteListing,
+  type SyncPayload,
+  type User,
+} from './contract';
+import {
+  BackendError,
+  ConnectionError,
+  InvalidIdError,
+  SessionExpiredError,
+  UnexpectedAnswerError,
+} from './errors';
+
+const REFRESH_TOKEN_KEY = 'refresh_token';
+const JSON_TYPE = 'application/json';
+
+export interface ApiClientDeps {
+  /** The brand's backend address, without "/api/v1" and without a trailing slash. */
+  baseUrl: string;
+  http: Http;
+  secureStorage: KeyValueStore;
+}
+
+export interface AiAskOptions {
+  bookId?: string;
+  previousResponseId?: string;
+}
+
+/** Every answer is checked against the contract here; callers only ever see checked values. */
+export interface ApiClient {
+  login(email: string, password: string): Promise<{ user: User }>;
+  logout(): Promise<void>;
+  hasStoredSession(): Promise<boolean>;
+  hasSession(): Promise<boolean>;
+  getAccessToken(): string | null;
+  setAccessToken(token: string | null): void;
+  ensureAccessToken(): Promise<string | null>;
+  /** Renews the access token from the stored refresh token; never fails. */
+  refreshAccessToken(): Promise<boolean>;
+  registerDevice(device_id: string, model: string): Promise<void>;
+  fetchSync(deviceId: string): Promise<SyncPayload>;
+  pageImageUrl(bookId: string, deviceId: string, page: number): string;
+  fetchQuizzes(): Promise<Quiz[]>;
+  fetchQuiz(id: RecordId): Promise<QuizDetail>;
+  submitQuizAttempt(id: RecordId, answers: QuizAnswerInput[], time_taken: number): Promise<QuizAttempt>;
+  fetchMyQuizAttempt(id: RecordId): Promise<QuizAttempt | null>;
+  aiAsk(question: string, options?: AiAskOptions): Promise<AiAnswer>;
+  aiRemaining(): Promise<AiQuota>;
+  fetchProgress(): Promise<ProgressEntry[]>;
+  fetchProgressStats(): Promise<ProgressStats>;
+  fetchAchievements(): Promise<Achievement[]>;
+  fetchMyNotes(): Promise<NoteListing>;
+  fetchNotesForBook(bookId: string): Promise<NoteListing>;
+  /** Gives the id the backend gave the note. */
+  createNote(bookId: string, content: string, page?: number | null): Promise<{ id: RecordId }>;
+  updateNote(id: RecordId, content: string): Promise<void>;
+  deleteNote(id: RecordId): Promise<void>;
+  /** Never fails. */
+  updateBookProgress(bookId: string, current_page: number, session_seconds?: number): Promise<void>;
+  fetchResources(): Promise<Resource[]>;
+  resourceFileUrl(id: RecordId): string;
+}
+
+/**
+ * One path segment whatever the value holds. Dot segments, even percent-encoded, would be resolved away
+ * by the URL parser. Operations call this inside async functions so a refusal arrives as a rejection.
+ */
+function segment(value: RecordId): string {
+  const encoded = encodeURIComponent(String(value));
+  if (encoded === '' || encoded === '.' || encoded === '..') throw new InvalidIdError();
+  return encoded;
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/** A schema of the contract, or `ignored` for operations whose answer carries nothing the app reads. */
+interface Reader<T> {
+  parse(data: unknown): T;
+}
+
+const ignored: Reader<void> = { parse: () => undefined };
+
+function read<T>(schema: Reader<T>, data: unknown): T {
+  try {
+    return schema.parse(data);
+  } catch {
+    throw new UnexpectedAnswerError();
+  }
+}
+
+export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps): ApiClient {
+  const apiBase = `${baseUrl}/api/v1`;
+  let accessToken: string | null = null;
+
+  async function tryRefresh(): Promise<boolean> {
+    try {
+      const token = await secureStorage.getItem(REFRESH_TOKEN_KEY);
+      if (!token) return false;
+      // Straight to the transport: a 401 here must not start another refresh.
+      const response = await http.fetch(`${apiBase}/auth/refresh`, {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_TYPE },
+        body: JSON.stringify({ token }),
+      });
+      if (!isSuccessStatus(response.status)) return false;
+      const body = envelope.safeParse(await response.json());
+      if (!body.success || body.data.success !== true) return false;
+      const renewed = refreshAnswer.safeParse(body.data.data);
+      if (!renewed.success) return false;
+      accessToken = renewed.data.accessToken;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function request<T>(
+    method: string,
+    path: string,
+    schema: Reader<T>,
+    body?: object,
+    retry = true,
+  ): Promise<T> {
+    // Built on every attempt, so a retry carries the renewed token.
+    const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
+    if (accessToken !== null) headers.Authorization = `Bearer ${accessToken}`;
+
+    const response = await http
+      .fetch(`${apiBase}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      .catch(() => {
+        throw new ConnectionError();
+      });
+    // Decided before the body is read, so a 401 without JSON still gets its refresh.
+    if (response.status === 401 && retry && (await tryRefresh())) {
+      return request(method, path, schema, body, false);
+    }
+
+    const raw: unknown = await response.json().catch(() => {
+      throw new UnexpectedAnswerError();
+    });
+    const answer = envelope.safeParse(raw);
+    if (isSuccessStatus(response.status) && answer.success && answer.data.success === true) {
+      return read(schema, answer.data.data);
+    }
+    const error = answer.success ? answer.data.error : undefined;
+    const message = typeof error === 'string' ? error : `Error ${response.status}`;
+    if (response.status === 401) throw new SessionExpiredError(response.status, message);
+    throw new BackendError(response.status, message);
+  }
+
+  const send = <T>(method: string, path: string, schema: Reader<T>, body?: object) =>
+    request(method, path, schema, body);
+
+  return {
+    async login(email, password) {
+      const credentials: LoginBody = { email: email.trim().toLowerCase(), password };
+      const data = await send('POST', '/auth/login', signInAnswer, credentials).catch((failure: unknown) => {
+        // A 401 here refuses the credentials: there was no session to expire.
+        throw failure instanceof SessionExpiredError
+          ? new BackendError(failure.status, failure.message)
+          : failure;
+      });
+      // Stored before the token is held, so a failing store leaves no half session.
+      if (data.refreshToken !== undefined && data.refreshToken !== '') {
+        await secureStorage.setItem(REFRESH_TOKEN_KEY, data.refreshToken);
+      }
+      accessToken = data.accessToken;
+      return { user: data.user };
+    },
+    async logout() {
+      accessToken = null;
+      await secureStorage.removeItem(REFRESH_TOKEN_KEY);
+    },
+    async hasStoredSession() {
+      return Boolean(await secureStorage.getItem(REFRESH_TOKEN_KEY));
+    },
+    async hasSession() {
+      return accessToken !== null || tryRefresh();
+    },
+    getAccessToken: () => accessToken,
+    setAccessToken(token) {
+      accessToken = token;
+    },
+    async ensureAccessToken() {
+      if (accessToken === null) await tryRefresh();
+      return accessToken;
+    },
+    refreshAccessToken: tryRefresh,
+    async registerDevice(device_id, model) {
+      const device: DeviceBody = { device_id, platform: 'android', model };
+      await send('POST', '/mobile/devices', ignored, device);
+    },
+    fetchSync: (deviceId) =>
+      send('GET', `/mobile/sync?device_id=${encodeURIComponent(deviceId)}`, syncPayload),
+    pageImageUrl: (bookId, deviceId, page) =>
+      `${apiBase}/mobile/books/${segment(bookId)}/page/${page}?device_id=${encodeURIComponent(deviceId)}`,
+    fetchQuizzes: () => send('GET', '/quizzes', quizList),
+    fetchQuiz: async (id) => send('GET', `/quizzes/${segment(id)}`, quizDetail),
+    async submitQuizAttempt(id, answers, time_taken) {
+      const handIn: AttemptBody = { answers, time_taken };
+      return send('POST', `/quizzes/${segment(id)}/attempt`, quizAttempt, handIn);
+    },
+    fetchMyQuizAttempt: async (id) => send('GET', `/quizzes/${segment(id)}/results`, myAttempt),
+    aiAsk(question, { bookId, previousResponseId } = {}) {
+      const ask: AiAskBody = {
+        question,
+        ...(bookId ? { book_id: bookId } : {}),
+        ...(previousResponseId ? { previous_response_id: previousResponseId } : {}),
+      };
+      return send('POST', '/ai/ask', aiAnswer, ask);
+    },
+    aiRemaining: () => send('GET', '/ai/remaining', aiQuota),
+    fetchProgress: () => send('GET', '/progress', progressList),
+    fetchProgressStats: () => send('GET', '/progress/stats', progressStats),
+    fetchAchievements: () => send('GET', '/achievements', achievementList),
+    fetchMyNotes: () => send('GET', '/notes', serverNoteListing),
+    fetchNotesForBook: async (bookId) => send('GET', `/notes/book/${segment(bookId)}`, serverNoteListing),
+    async createNote(bookId, content, page) {
+      const note: NoteCreateBody = page == null ? { content } : { content, page };
+      const created = await send('POST', `/notes/book/${segment(bookId)}`, createdNote, note);
+      return { id: created.id };
+    },
+    async updateNote(id, content) {
+      const change: NoteUpdateBody = { content };
+      await send('PUT', `/notes/${segment(id)}`, ignored, change);
+    },
+    async deleteNote(id) {
+      await send('DELETE', `/notes/${segment(id)}`, ignored);
+    },
+    async updateBookProgress(bookId, current_page, session_seconds) {
+      const report: ProgressBody = session_seconds ? { current_page, session_seconds } : { current_page };
+      try {
+        await send('PUT', `/progress/book/${segment(bookId)}`, ignored, report);
+      } catch {
+        // Reading time is best effort; the reader must close regardless.
+      }
+    },
+    fetchResources: () => send('GET', '/resources', resourceList),
+    resourceFileUrl: (id) => `${apiBase}/resources/${segment(id)}/file`,
+  };
+}

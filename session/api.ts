@@ -1,9 +1,0 @@
-import { platform } from '../platform';
-import { API_URL } from '../theme/Theme';
-import { createApiClient } from './apiClient';
-
-export const api = createApiClient({
-  baseUrl: API_URL,
-  http: platform.http,
-  secureStorage: platform.secureStorage,
-});
