@@ -34,7 +34,11 @@ export interface RunningServer {
   settings: Settings;
   /** Whether this start filled an empty database with the demo data. */
   seeded: boolean;
-  close(): Promise<void>;
+  /**
+   * Stops taking requests, lets those under way finish, then closes the database. `dropConnections`
+   * cuts every open connection at once instead, as a lost network would.
+   */
+  close(options?: { dropConnections?: boolean }): Promise<void>;
 }
 
 export interface StartOptions {
@@ -122,8 +126,10 @@ export async function startServer(
       port,
       settings,
       seeded,
-      async close() {
-        await app.close();
+      async close({ dropConnections = false } = {}) {
+        const closing = app.close();
+        if (dropConnections) app.server.closeAllConnections();
+        await closing;
         await db.destroy();
       },
     };

@@ -1,9 +1,6 @@
 import { useCallback, useReducer, useRef } from 'react';
 
-import { failureMessage } from '../api/errors';
-
 export const MISSING_CREDENTIALS_MESSAGE = 'Escribe tu correo y contraseña';
-export const SIGN_IN_FAILED_MESSAGE = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
 /** The message that stops a submission, or null. A password of blanks counts as filled in. */
 export function credentialsProblem(email: string, password: string): string | null {
@@ -72,7 +69,8 @@ export function useLoginForm(login: (email: string, password: string) => Promise
     try {
       await login(email, password);
     } catch (failure) {
-      dispatch({ type: 'failed', message: failureMessage(failure, SIGN_IN_FAILED_MESSAGE) });
+      // Shown as it came: the backend's own words, or the client's Spanish sentence.
+      dispatch({ type: 'failed', message: failure instanceof Error ? failure.message : String(failure) });
     } finally {
       running.current = false;
       dispatch({ type: 'settled' });

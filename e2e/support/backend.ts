@@ -32,7 +32,8 @@ export async function startBackend({ port = E2E_API_PORT }: { port?: number } = 
   const stop = async () => {
     const current = running;
     running = null;
-    await current?.close();
+    // Unreachable at once, as offline is for the app: a kept-alive connection must not hold the stop.
+    await current?.close({ dropConnections: true });
   };
   await start();
   return {

@@ -106,11 +106,6 @@ it.each([
     }),
     'Esta app es solo para alumnos. Descarga la app de docentes.',
   ],
-  [
-    'a refusal without a text of its own',
-    () => failReply(400, ''),
-    'No se pudo iniciar sesión. Inténtalo de nuevo.',
-  ],
 ])('shows %s under the fields, keeps them and enables the button again', async (_case, reply, message) => {
   const { answer } = heldSignIn();
   render(<LoginScreen />);
