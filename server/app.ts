@@ -9,7 +9,7 @@ import { createFolderBlobStore } from './blobs';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { installCors } from './http/cors';
-import { failure, installErrorHandling } from './http/envelope';
+import { failure, installErrorHandling, sendFrameworkRefusal } from './http/envelope';
 import { installJsonParser } from './http/jsonBody';
 import { createWebApp, type WebApp } from './http/webApp';
 import { createPageImages } from './pages/images';
@@ -49,7 +49,11 @@ export interface StartOptions {
 }
 
 function buildApp(ctx: AppContext, web: WebApp | undefined): FastifyInstance {
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    // Paths the router cannot take (bad escapes, overlong parameters) never reach the error handler.
+    frameworkErrors: (error, _request, reply) => sendFrameworkRefusal(error.statusCode ?? 400, reply),
+  });
   installCors(app);
   installJsonParser(app);
   installErrorHandling(app);

@@ -16,6 +16,8 @@ export const BACKEND_MESSAGES = {
   sessionExpired: 'Tu sesión expiró. Vuelve a iniciar sesión.',
   refreshInvalid: 'Tu sesión ya no es válida. Vuelve a iniciar sesión.',
   deviceIdInvalid: 'El identificador del dispositivo no es válido.',
+  devicePlatformInvalid: 'La plataforma del dispositivo no es válida.',
+  deviceModelInvalid: 'El modelo del dispositivo no es válido.',
   deviceNotRegistered: 'Este dispositivo no está registrado para tu cuenta. Vuelve a iniciar sesión.',
 
   // Books, reading progress and notes

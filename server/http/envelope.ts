@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { z } from 'zod';
 
 import { BACKEND_MESSAGES } from '../../api/contract';
@@ -28,11 +28,14 @@ export class ApiError extends Error {
   }
 }
 
-/** Path parameters that do not parse name nothing that exists, so callers pass 404 for them. */
+/**
+ * Path parameters that do not parse name nothing that exists, so callers pass 404 for them. A check without
+ * a message of its own gets a general Spanish one: zod's own texts are English and technical.
+ */
 export function parseInput<T extends z.ZodType>(schema: T, input: unknown, status = 400): z.infer<T> {
-  const parsed = schema.safeParse(input);
-  if (!parsed.success)
-    throw new ApiError(status, parsed.error.issues[0]?.message ?? BACKEND_MESSAGES.badRequest);
+  const fallback = status === 404 ? BACKEND_MESSAGES.notFound : BACKEND_MESSAGES.badRequest;
+  const parsed = schema.safeParse(input, { error: () => fallback });
+  if (!parsed.success) throw new ApiError(status, parsed.error.issues[0]?.message ?? fallback);
   return parsed.data;
 }
 
@@ -51,6 +54,14 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'statusCode' in error && typeof error.statusCode === 'number';
 }
 
+/** A refusal by fastify itself leaves with a fixed Spanish text, never its own English words. */
+export function sendFrameworkRefusal(statusCode: number, reply: FastifyReply): FastifyReply {
+  const tooLarge = statusCode === 413 || statusCode === 414;
+  return reply
+    .code(statusCode)
+    .send(failure(tooLarge ? BACKEND_MESSAGES.tooLarge : BACKEND_MESSAGES.badRequest));
+}
+
 /** Every failure leaves as an envelope; framework errors get a fixed Spanish text, never internals. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, _request, reply) => {
@@ -58,8 +69,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(error.status).send(failure(error.message));
     }
     if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode < 500) {
-      const message = error.statusCode === 413 ? BACKEND_MESSAGES.tooLarge : BACKEND_MESSAGES.badRequest;
-      return reply.code(error.statusCode).send(failure(message));
+      return sendFrameworkRefusal(error.statusCode, reply);
     }
     return reply.code(500).send(failure(BACKEND_MESSAGES.serverError));
   });

@@ -7,7 +7,7 @@ import { findBook } from '../data/books';
 import { ApiError, parseInput } from '../http/envelope';
 
 const coverParams = z.object(
-  { file: z.string().regex(/^[A-Za-z0-9_-]{1,64}\.jpg$/) },
+  { file: z.string().regex(/^[A-Za-z0-9_-]{1,64}\.jpg$/, BACKEND_MESSAGES.bookNotFound) },
   { error: BACKEND_MESSAGES.bookNotFound },
 );
 

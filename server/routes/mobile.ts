@@ -20,11 +20,15 @@ const deviceBody = bodySchema<DeviceBody>()(
     {
       device_id: deviceId,
       platform: z
-        .string({ error: BACKEND_MESSAGES.badRequest })
+        .string({ error: BACKEND_MESSAGES.devicePlatformInvalid })
         .trim()
-        .min(1, BACKEND_MESSAGES.badRequest)
-        .max(32, BACKEND_MESSAGES.badRequest),
-      model: z.string().trim().max(200, BACKEND_MESSAGES.badRequest).default(''),
+        .min(1, BACKEND_MESSAGES.devicePlatformInvalid)
+        .max(32, BACKEND_MESSAGES.devicePlatformInvalid),
+      model: z
+        .string({ error: BACKEND_MESSAGES.deviceModelInvalid })
+        .trim()
+        .max(200, BACKEND_MESSAGES.deviceModelInvalid)
+        .default(''),
     },
     { error: BACKEND_MESSAGES.badRequest },
   ),

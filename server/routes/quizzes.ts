@@ -16,8 +16,11 @@ import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
 import { attemptRecord, gradedAttemptRecord, quizDetailRecord, quizRecord } from '../http/quizRecords';
 import { gradeAnswers } from '../quizzes/grading';
 
-/** Longer than a day is a clock fault, not time spent on the quiz. */
-const MAX_TIME_TAKEN_SECONDS = 86_400;
+/**
+ * A quiz left open for days must still be handed in: a longer time is taken and stored as this week, past
+ * which the count tells nothing more about the work.
+ */
+const MAX_TIME_TAKEN_SECONDS = 7 * 86_400;
 /** Well above any quiz; a bound on what one body may make the server walk. */
 const MAX_ANSWERS = 1_000;
 
@@ -43,8 +46,7 @@ const attemptBody = bodySchema<AttemptBody>()(
       time_taken: z
         .number({ error: BACKEND_MESSAGES.quizTimeInvalid })
         .min(0, BACKEND_MESSAGES.quizTimeInvalid)
-        .max(MAX_TIME_TAKEN_SECONDS, BACKEND_MESSAGES.quizTimeInvalid)
-        .transform(Math.round),
+        .transform((seconds) => Math.min(Math.round(seconds), MAX_TIME_TAKEN_SECONDS)),
     },
     { error: BACKEND_MESSAGES.answersInvalid },
   ),

@@ -1,7 +1,15 @@
 import type { DemoBook } from './demoBooks';
 
+/**
+ * "de" before a term, joined to its article as Spanish writes it ("del núcleo"); a title keeps its own
+ * capital article ("de El llano en llamas").
+ */
+function ofTerm(term: string): string {
+  return term.startsWith('el ') ? `del ${term.slice('el '.length)}` : `de ${term}`;
+}
+
 const PROMPTS: ((term: string, other: string) => string)[] = [
-  (term) => `Para repasar: explica con tus palabras la importancia de ${term}.`,
+  (term) => `Para repasar: explica con tus palabras la importancia ${ofTerm(term)}.`,
   (term) => `Pregunta de repaso: ¿qué ideas de esta página se relacionan con ${term}?`,
   (term, other) => `Para comentar en clase: ¿qué relación encuentras entre ${term} y ${other}?`,
   (term) => `Escribe en tu cuaderno un resumen de tres líneas sobre ${term}.`,

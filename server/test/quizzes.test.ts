@@ -3,6 +3,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import SQLite from 'better-sqlite3';
+import { z } from 'zod';
 
 import { attemptList, quizAttempt, quizDetail, quizList, type RecordId } from '../../api/contract';
 import { DATABASE_FILE } from '../db/database';
@@ -23,6 +24,8 @@ import {
 } from './helpers';
 
 const NOT_FOUND = 'Quiz no encontrado.';
+// The app reads no attempt's time, so the contract leaves it out.
+const attemptTimes = z.array(z.object({ time_taken: z.number() }));
 const MAIN_TITLES = [
   'Derechos humanos y democracia',
   'La Independencia de México: reflexión',
@@ -295,6 +298,26 @@ describe('quizzes', () => {
     assert.deepEqual(await results(other, 'Técnicas de estudio'), []);
     const accepted = await handedIn(other, 'Técnicas de estudio', { answers: [0, 0, ''], time_taken: 0 });
     assert.equal(accepted.score, 5);
+  });
+
+  test('a quiz left open for days is still handed in, its time stored up to a week', async () => {
+    const anyAnswers = (title: string) =>
+      demoQuiz(title).questions.map((question) => (question.options === undefined ? 'Mi respuesta' : 0));
+    const cases: [string, string, number, number][] = [
+      ['main', 'El boom latinoamericano', 90_000, 90_000],
+      ['other', 'Relieve y agua de México', 10 * 86_400, 604_800],
+      ['other', 'Sistemas de ecuaciones', 604_800.4, 604_800],
+    ];
+    for (const [who, title, sent, stored] of cases) {
+      const token = who === 'main' ? main : other;
+      await handedIn(token, title, { answers: anyAnswers(title), time_taken: sent });
+      const saved = await call(server, `/quizzes/${idOf(title)}/results`, { token });
+      assert.deepEqual(
+        attemptTimes.parse(saved.body.data).map((attempt) => attempt.time_taken),
+        [stored],
+        `${title}: ${sent}`,
+      );
+    }
   });
 
   test('one student never sees another’s attempts, nor is blocked by them', async () => {

@@ -150,4 +150,24 @@ describe('derived values', () => {
       assert.equal(previousChapter, book.chapters.length - 1, `${book.id} reaches its last chapter`);
     }
   });
+
+  test('no demo page joins its words as Spanish never writes them', () => {
+    // Word edges by letters: `\b` takes "í" for a gap. A capital "El" opens a title ("de El llano en
+    // llamas"), which Spanish does not contract.
+    const slips: [string, RegExp][] = [
+      ['"de el" for "del", "a el" for "al"', /(?<!\p{L})(de|a) el(?!\p{L})/u],
+      ['"y" before an i sound, for "e"', /(?<!\p{L})y (i|hi(?![aeoué]))/iu],
+      ['"o" before an o sound, for "u"', /(?<!\p{L})o (o|ho)/iu],
+      ['a word twice', /(?<!\p{L})(\p{L}+) \1(?!\p{L})/iu],
+      ['a blank too many or before a mark', /[^\S\n]{2}|\s[.,;:?!]/],
+    ];
+    for (const book of DEMO_BOOKS) {
+      for (let page = 1; page <= book.totalPages; page += 1) {
+        const text = pageText(book, page);
+        for (const [slip, pattern] of slips) {
+          assert.doesNotMatch(text, pattern, `${book.id} page ${page}: ${slip}`);
+        }
+      }
+    }
+  });
 });
