@@ -71,11 +71,8 @@ export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
 
     case 'answered': {
       if (state.asking === null) return state;
+      // An answer without text is still an answer: it is shown as it came and the chain moves on to it.
       const { answer, response_id: responseId } = event.answer;
-      if (answer.trim() === '') {
-        // Treated as a failure: the chain stays on the last answer the student actually saw.
-        return { ...state, asking: null, messages: append(state, 'assistant', strings.unexpectedAnswer) };
-      }
       return {
         ...state,
         asking: null,

@@ -1,5 +1,3 @@
-import { UNREADABLE_ANSWER } from '../api/errors';
-
 export const strings = {
   title: 'Asistente',
   subtitle: 'Tutor con inteligencia artificial',
@@ -18,7 +16,5 @@ export const strings = {
   send: 'Enviar',
   waiting: 'El tutor está respondiendo',
   noConnection: 'Se necesita internet para usar el asistente.',
-  /** A blank answer reads like an unreadable one. */
-  unexpectedAnswer: UNREADABLE_ANSWER,
   suggestionHint: 'Envía esta pregunta al tutor',
 } as const;

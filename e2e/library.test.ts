@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { acceptNextDialog, openApp, signIn, type AppHarness } from './support/app';
+import { seriousViolations } from './support/axe';
 import { DEMO_STUDENT } from './support/backend';
 
 const BOOK = 'biologia-celula';
+const PAGE_IMAGES = /\/books\/[^/]+\/page\/\d+/;
 
 describe('offline books in the library', () => {
   let app: AppHarness;
@@ -67,6 +69,38 @@ describe('offline books in the library', () => {
     await page.getByTestId(`book-card-${BOOK}`).click({ delay: 900 });
     assert.match(await confirm, /Eliminar la descarga/);
     await page.getByTestId(`book-state-${BOOK}`).filter({ hasText: 'Toca para descargar' }).waitFor();
+    assert.deepEqual(app.unexpectedErrors(), []);
+  });
+
+  test('a book while it downloads passes axe, its spinners named by the state', async () => {
+    const { page } = app;
+    // Page images wait until axe has looked, so the downloading state holds still without timing.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(PAGE_IMAGES, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.getByTestId(`book-card-${BOOK}`).click();
+      await page.getByTestId(`book-state-${BOOK}`).filter({ hasText: 'Descargando' }).waitFor();
+      const spinners = page.getByRole('progressbar');
+      assert.ok((await spinners.count()) > 0, 'a spinner shows');
+      for (const name of await spinners.evaluateAll((nodes) =>
+        nodes.map((node) => node.getAttribute('aria-label')),
+      ))
+        assert.match(name ?? '', /^Descargando/);
+      assert.deepEqual(await seriousViolations(page), []);
+    } finally {
+      release();
+    }
+    await page
+      .getByTestId(`book-state-${BOOK}`)
+      .filter({ hasText: 'Disponible sin internet' })
+      .waitFor({ timeout: 60_000 });
+    await page.unroute(PAGE_IMAGES);
     assert.deepEqual(app.unexpectedErrors(), []);
   });
 });

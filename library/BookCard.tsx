@@ -55,7 +55,7 @@ export const LibraryBookCard = memo(function LibraryBookCard({
           <Text style={styles.meta}>{bookMeta(book)}</Text>
           {downloading ? (
             <View style={styles.progressRow}>
-              <ActivityIndicator size="small" color={colors.primary} />
+              <ActivityIndicator size="small" color={colors.primary} accessibilityLabel={stateText} />
               <Text testID={`book-state-${book.id}`} preset="label" color={colors.text}>
                 {stateText}
               </Text>
@@ -104,7 +104,7 @@ export const RecommendedBookCard = memo(function RecommendedBookCard({
       >
         {downloading ? (
           <View style={styles.veil}>
-            <ActivityIndicator size="small" color={colors.onPrimary} />
+            <ActivityIndicator size="small" color={colors.onPrimary} accessibilityLabel={line} />
           </View>
         ) : null}
       </BookCover>

@@ -3,6 +3,7 @@ import * as z from 'zod/mini';
 import type { ApiClient } from '../api/client';
 import type { Book } from '../api/contract';
 import { SessionExpiredError } from '../api/errors';
+import { BodyLengthError } from '../platform/bodyLength';
 import type { Clock, FileSystem, HttpDownloads, KeyValueStore } from '../platform/types';
 import { bookDirectory, downloadRecordKey, pageFileName } from './bookPaths';
 
@@ -55,8 +56,17 @@ function headerValue(headers: Record<string, string>, name: string): string | un
   return Object.entries(headers).find(([key]) => key.toLowerCase() === wanted)?.[1];
 }
 
-function isSessionStatus(status: number): boolean {
+function isSessionStatus(status: number | null): status is 401 | 403 {
   return status === 401 || status === 403;
+}
+
+/** What one page request brought. */
+interface PageResponse {
+  /** Null when the transport could not tell it for a body cut short. */
+  status: number | null;
+  /** 0 without a length header; NaN for one that is no number, which skips the check. */
+  expected: number;
+  received: number;
 }
 
 function ignore(): void {}
@@ -96,11 +106,26 @@ export function createBookDownloads({
     }
   };
 
-  const requestPage = (url: string, partPath: string, token: string) =>
-    downloads.download(url, partPath, {
-      headers: { Authorization: `Bearer ${token}` },
-      timeoutMs: PAGE_TIMEOUT_MS,
-    });
+  const requestPage = async (url: string, partPath: string, token: string): Promise<PageResponse> => {
+    try {
+      const { status, headers } = await downloads.download(url, partPath, {
+        headers: { Authorization: `Bearer ${token}` },
+        timeoutMs: PAGE_TIMEOUT_MS,
+      });
+      const lengthHeader = headerValue(headers, 'content-length');
+      return {
+        status,
+        expected: lengthHeader === undefined ? 0 : Number(lengthHeader),
+        received: await bytesOnDisk(partPath),
+      };
+    } catch (cause) {
+      // A body that stopped short goes through the same checks as a whole one, so the page names it.
+      if (cause instanceof BodyLengthError) {
+        return { status: cause.status, expected: cause.announced, received: cause.received };
+      }
+      throw cause;
+    }
+  };
 
   /** One attempt; a rejected token gets one refresh and one repeat within it. */
   const attemptPage = async (
@@ -119,13 +144,11 @@ export function createBookDownloads({
       response = await requestPage(url, partPath, renewed);
       if (isSessionStatus(response.status)) throw new SessionExpiredError(response.status);
     }
-    if (response.status !== 200) {
+    if (response.status !== null && response.status !== 200) {
       throw new Error(`Descarga fallida (HTTP ${response.status}) en la página ${page}`);
     }
-    const lengthHeader = headerValue(response.headers, 'content-length');
-    const expected = lengthHeader === undefined ? 0 : Number(lengthHeader);
-    const received = await bytesOnDisk(partPath);
-    // NaN (a header that is no number) fails the comparison, which skips the check.
+    const { expected, received } = response;
+    // NaN fails the comparison, which skips the check.
     if (expected > 0 && received !== expected) {
       throw new Error(`Página ${page} incompleta (${received} de ${expected} bytes)`);
     }

@@ -1,8 +1,9 @@
+import { BodyLengthError } from './bodyLength';
 import type { KeyValueStore, Platform } from './types';
 
 /** Addresses of the scripted loopback endpoints the download cases call (see `contractServer.ts`). */
 export interface ContractContext {
-  /** Origin serving /contract/body, /bytes, /missing, /stall-headers, /stall-body and /cut. */
+  /** Origin serving /contract/body, /bytes, /missing, /stall-headers, /stall-body, /cut and /cut-unannounced. */
   baseUrl: string;
   /** An address where nothing listens. */
   refusedUrl: string;
@@ -17,6 +18,9 @@ export interface ContractCase {
 export const CONTRACT_BODY = 'Página de prueba: ñandú y acción.';
 export const CONTRACT_MISSING_BODY = 'No existe';
 export const CONTRACT_BYTES = 256;
+/** /contract/cut announces this many bytes and drops the connection after the first few. */
+export const CONTRACT_CUT_ANNOUNCED = 4096;
+export const CONTRACT_CUT_SENT = 100;
 
 // Plain assertions: the same table runs under Jest and inside Chromium.
 function expectEqual(actual: unknown, expected: unknown, what: string): void {
@@ -306,12 +310,33 @@ const downloadCases: ContractCase[] = [
     name: 'download cut short rejects and leaves no file claiming to be complete',
     async run(p, ctx) {
       const dir = await scratch(p, 'download-cut');
-      const file = `${dir}/page-1.jpg.part`;
-      await expectRejects(
-        p.downloads.download(`${ctx.baseUrl}/contract/cut`, file, { timeoutMs: 10000 }),
-        'cut body',
+      for (const route of ['cut', 'cut-unannounced']) {
+        const file = `${dir}/${route}.part`;
+        await expectRejects(
+          p.downloads.download(`${ctx.baseUrl}/contract/${route}`, file, { timeoutMs: 10000 }),
+          route,
+        );
+        expectEqual(await p.files.exists(file), false, `${route}: no file left`);
+      }
+    },
+  },
+  {
+    name: 'download cut short of its announced length tells both lengths',
+    async run(p, ctx) {
+      const dir = await scratch(p, 'download-cut-lengths');
+      const error = await p.downloads.download(`${ctx.baseUrl}/contract/cut`, `${dir}/page-1.jpg.part`).then(
+        () => null,
+        (cause: unknown) => cause,
       );
-      expectEqual(await p.files.exists(file), false, 'no file left');
+      if (!(error instanceof BodyLengthError))
+        throw new Error(`expected a BodyLengthError, got ${String(error)}`);
+      expectEqual(error.announced, CONTRACT_CUT_ANNOUNCED, 'announced');
+      // What came before the cut may or may not reach the reader; never more than was sent.
+      expectTrue(
+        error.received >= 0 && error.received <= CONTRACT_CUT_SENT,
+        `received at most ${CONTRACT_CUT_SENT}: ${error.received}`,
+      );
+      expectTrue(error.status === null || error.status === 200, `status 200 or untold: ${error.status}`);
     },
   },
   {

@@ -1,7 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { CONTRACT_BODY, CONTRACT_BYTES, CONTRACT_MISSING_BODY, type ContractContext } from './contract';
+import {
+  CONTRACT_BODY,
+  CONTRACT_BYTES,
+  CONTRACT_CUT_ANNOUNCED,
+  CONTRACT_CUT_SENT,
+  CONTRACT_MISSING_BODY,
+  type ContractContext,
+} from './contract';
 
 /** Lets a runner serve more than the scripted endpoints; returns true when it answered. */
 export type ExtraRoutes = (request: IncomingMessage, response: ServerResponse) => boolean;
@@ -46,8 +53,15 @@ function scripted(request: IncomingMessage, response: ServerResponse): void {
       response.write(Buffer.alloc(10));
       return;
     case '/contract/cut':
-      response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': 4096 });
-      response.write(Buffer.alloc(100, 1), () => request.socket.destroy());
+      response.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': CONTRACT_CUT_ANNOUNCED,
+      });
+      response.write(Buffer.alloc(CONTRACT_CUT_SENT, 1), () => request.socket.destroy());
+      return;
+    case '/contract/cut-unannounced':
+      response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Transfer-Encoding': 'chunked' });
+      response.write(Buffer.alloc(CONTRACT_CUT_SENT, 1), () => request.socket.destroy());
       return;
     default:
       response.writeHead(404);

@@ -1,4 +1,4 @@
-import { assertCompleteBody } from './bodyLength';
+import { announcedLength, assertCompleteBody, BodyLengthError } from './bodyLength';
 import { DOWNLOAD_CUT, DOWNLOAD_FAILED, DOWNLOAD_NOT_SAVED, DOWNLOAD_TIMED_OUT, failure } from './messages';
 import type { DownloadOptions, DownloadResult, Http } from './types';
 
@@ -23,6 +23,7 @@ async function pump(
   body: ReadableStream<Uint8Array<ArrayBuffer>>,
   sink: DownloadSink,
   signal: AbortSignal,
+  cutFailure: (received: number, cause: unknown) => Error,
 ): Promise<number> {
   const reader = body.getReader();
   let received = 0;
@@ -31,7 +32,7 @@ async function pump(
     try {
       chunk = await reader.read();
     } catch (error) {
-      throw failure(signal.aborted ? DOWNLOAD_TIMED_OUT : DOWNLOAD_CUT, error);
+      throw signal.aborted ? failure(DOWNLOAD_TIMED_OUT, error) : cutFailure(received, error);
     }
     if (chunk.done) return received;
     try {
@@ -70,8 +71,15 @@ export async function fetchDownload(
       throw failure(DOWNLOAD_NOT_SAVED, error);
     }
     try {
-      const received = response.body ? await pump(response.body, sink, controller.signal) : 0;
-      assertCompleteBody(headers, received);
+      // A cut body that announced its length tells how much came; without one there is nothing to compare.
+      const cutFailure = (received: number, cause: unknown) => {
+        const announced = announcedLength(headers);
+        return announced === null
+          ? failure(DOWNLOAD_CUT, cause)
+          : new BodyLengthError(received, announced, response.status);
+      };
+      const received = response.body ? await pump(response.body, sink, controller.signal, cutFailure) : 0;
+      assertCompleteBody(headers, received, response.status);
       try {
         await sink.commit();
       } catch (error) {

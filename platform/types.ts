@@ -39,7 +39,8 @@ export interface DownloadResult {
 export interface HttpDownloads {
   /**
    * Writes the response body of a GET into `path`, whatever the status.
-   * Fails on transport errors, time-outs and bodies cut short.
+   * Fails on transport errors, time-outs and bodies cut short; a body that is
+   * not the length it announced fails with a `BodyLengthError` telling both.
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<DownloadResult>;
 }

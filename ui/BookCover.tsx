@@ -12,9 +12,9 @@ export interface BookCoverProps {
 }
 
 export function BookCover({ uri, fallback, style, textStyle, children }: BookCoverProps) {
-  // Once a picture has failed the cover keeps its text, even if the address changes.
-  const [failed, setFailed] = useState(false);
-  const showPicture = !failed && uri !== undefined && uri !== '';
+  // The failure belongs to the address that failed: a list cell reused for another book starts afresh.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const showPicture = uri !== undefined && uri !== '' && uri !== failedUri;
 
   return (
     <View style={[styles.box, style]}>
@@ -23,7 +23,7 @@ export function BookCover({ uri, fallback, style, textStyle, children }: BookCov
           source={{ uri }}
           resizeMode="cover"
           style={StyleSheet.absoluteFill}
-          onError={() => setFailed(true)}
+          onError={() => setFailedUri(uri)}
         />
       ) : (
         <Text style={textStyle}>{fallback}</Text>

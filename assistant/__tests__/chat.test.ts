@@ -1,4 +1,4 @@
-import { UnexpectedAnswerError } from '../../api/errors';
+import { UNREADABLE_ANSWER, UnexpectedAnswerError } from '../../api/errors';
 import {
   canSend,
   chatReducer,
@@ -118,22 +118,33 @@ describe('the chain of answers', () => {
     expect(state.asking).toEqual({ question: 'tres', options: {} });
   });
 
-  it.each<[string, ChatEvent]>([
-    // The client refuses an answer without data.
-    ['no data', { type: 'failed', error: new UnexpectedAnswerError() }],
-    // An answer that is no text reads as an empty one.
-    ['an empty answer', { type: 'answered', answer: { answer: '', response_id: 'r2' } }],
-    ['an answer of blanks', { type: 'answered', answer: { answer: ' ', response_id: 'r2' } }],
-  ])('takes an answer with %s as a failure and keeps the chain', (_case, outcome) => {
+  it('takes an answer without data as a failure and keeps the chain', () => {
     const state = run([
       { type: 'send', text: 'uno' },
       { type: 'answered', answer: { answer: 'Primera', response_id: 'r1' } },
       { type: 'send', text: 'dos' },
-      outcome,
+      // The client refuses an answer without data.
+      { type: 'failed', error: new UnexpectedAnswerError() },
       { type: 'send', text: 'tres' },
     ]);
-    expect(state.messages.at(-2)).toEqual({ role: 'assistant', text: strings.unexpectedAnswer });
+    expect(state.messages.at(-2)).toEqual({ role: 'assistant', text: UNREADABLE_ANSWER });
     expect(state.asking?.options).toEqual({ previousResponseId: 'r1' });
+  });
+
+  it.each([
+    // An answer that is no text reads as an empty one.
+    ['an empty answer', ''],
+    ['an answer of blanks', ' '],
+  ])('shows %s as it came and chains the next question to it', (_case, text) => {
+    const state = run([
+      { type: 'send', text: 'uno' },
+      { type: 'answered', answer: { answer: 'Primera', response_id: 'r1' } },
+      { type: 'send', text: 'dos' },
+      { type: 'answered', answer: { answer: text, response_id: 'r2' } },
+      { type: 'send', text: 'tres' },
+    ]);
+    expect(state.messages.at(-2)).toEqual({ role: 'assistant', text });
+    expect(state.asking?.options).toEqual({ previousResponseId: 'r2' });
   });
 
   it('ignores an outcome when nothing is in flight', () => {

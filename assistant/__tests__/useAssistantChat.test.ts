@@ -36,6 +36,34 @@ it('asks for the quota when created and again after each answer, but not after a
   expect(result.current.remaining).toBe(4);
 });
 
+it('takes an answer without text as an answer: shown empty, chained to, and the count asked for again', async () => {
+  const remaining = jest
+    .spyOn(api, 'aiRemaining')
+    .mockResolvedValueOnce({ remaining: 5 })
+    .mockResolvedValueOnce({ remaining: 4 })
+    .mockResolvedValueOnce({ remaining: 3 })
+    .mockResolvedValueOnce({ remaining: 2 });
+  const ask = jest
+    .spyOn(api, 'aiAsk')
+    .mockResolvedValueOnce({ answer: 'Claro.', response_id: 'r1' })
+    .mockResolvedValueOnce({ answer: '', response_id: 'r2' })
+    .mockResolvedValueOnce({ answer: 'Tercera', response_id: 'r3' });
+  const { result } = renderHook(() => useAssistantChat());
+  await waitFor(() => expect(result.current.remaining).toBe(5));
+
+  act(() => result.current.send('uno'));
+  await waitFor(() => expect(result.current.remaining).toBe(4));
+  act(() => result.current.send('dos'));
+  await waitFor(() => expect(result.current.remaining).toBe(3));
+  expect(result.current.messages.at(-1)).toEqual({ role: 'assistant', text: '' });
+
+  act(() => result.current.send('tres'));
+  await waitFor(() => expect(result.current.remaining).toBe(2));
+  expect(result.current.messages.at(-1)?.text).toBe('Tercera');
+  expect(ask).toHaveBeenNthCalledWith(3, 'tres', { previousResponseId: 'r2' });
+  expect(remaining).toHaveBeenCalledTimes(4);
+});
+
 it('keeps no count when the quota call fails', async () => {
   const remaining = jest.spyOn(api, 'aiRemaining').mockRejectedValue(new Error('Error 503'));
   const { result } = renderHook(() => useAssistantChat());

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
+import { ActivityIndicator, Alert, type AlertButton } from 'react-native';
 
 import { api } from '../../api';
 import type { Book, ProgressEntry, SyncPayload, User } from '../../api/contract';
@@ -168,6 +168,12 @@ it('downloads tapped books, the one waiting its turn at 0 %, and opens a finishe
 
   await downloads.progress('b2', 100, 250);
   expect(stateOf('b2')).toHaveTextContent('Descargando 40%');
+  // A spinner is named by the state it stands for, so a screen reader has more than "busy" to say.
+  const spinnerNames = screen
+    .UNSAFE_getAllByType(ActivityIndicator)
+    .map((spinner) => spinner.props.accessibilityLabel);
+  expect(spinnerNames).toEqual(expect.arrayContaining(['Descargando 40%', 'Descargando 0%', 'Descargando…']));
+  expect(spinnerNames.every((name) => typeof name === 'string' && name !== '')).toBe(true);
   await downloads.progress('b2', 250, 250);
   expect(stateOf('b2')).toHaveTextContent('Descargando 100%');
   expect(stateOf('b3')).toHaveTextContent('Descargando 0%');

@@ -352,6 +352,17 @@ describe('downloadBook', () => {
     }
   });
 
+  it('names a body cut short of its length as an incomplete page, three times over', async () => {
+    pageScript = () => ({ body: 'x'.repeat(100), cutAfter: 40 });
+
+    await expect(downloads.downloadBook(book('b1', 1), DEVICE)).rejects.toThrow(
+      new Error('Página 1 incompleta (40 de 100 bytes)'),
+    );
+    expect(events.filter((event) => event.startsWith('wait'))).toEqual(['wait 1000', 'wait 2000']);
+    expect(pageHits()).toHaveLength(3);
+    expect(await memory.files.list(dirOf('b1'))).toEqual([]);
+  });
+
   it('retries a body cut off mid-way, leaving no temporary file', async () => {
     memory.files.writeBytes(`${downloads.pagePath('b1', 1)}.part`, new TextEncoder().encode('stale'));
     pageScript = (hit, n) => (n === 1 ? { body: 'x'.repeat(100), cutAfter: 40 } : okPage(hit, n));

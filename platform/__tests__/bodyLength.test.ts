@@ -1,4 +1,4 @@
-import { assertCompleteBody } from '../bodyLength';
+import { assertCompleteBody, BodyLengthError } from '../bodyLength';
 import { DOWNLOAD_CUT } from '../messages';
 
 describe('assertCompleteBody', () => {
@@ -8,14 +8,21 @@ describe('assertCompleteBody', () => {
     ['the length is not a number', { 'content-length': 'abc' }, 3],
     ['the body was compressed in transit', { 'content-length': '4', 'Content-Encoding': 'gzip' }, 40],
   ])('accepts the body when %s', (_, headers, received) => {
-    expect(() => assertCompleteBody(headers, received)).not.toThrow();
+    expect(() => assertCompleteBody(headers, received, 200)).not.toThrow();
   });
 
   it.each([
-    ['fewer bytes', { 'CONTENT-LENGTH': '10' }, 9],
-    ['more bytes', { 'content-length': '10' }, 11],
-    ['an identity body short', { 'content-length': ' 10 ', 'content-encoding': 'identity' }, 0],
-  ])('rejects %s than announced', (_, headers, received) => {
-    expect(() => assertCompleteBody(headers, received)).toThrow(DOWNLOAD_CUT);
+    ['fewer bytes', { 'CONTENT-LENGTH': '10' }, 9, 10],
+    ['more bytes', { 'content-length': '10' }, 11, 10],
+    ['an identity body short', { 'content-length': ' 10 ', 'content-encoding': 'identity' }, 0, 10],
+  ])('rejects %s than announced, telling both lengths', (_, headers, received, announced) => {
+    let thrown: unknown = null;
+    try {
+      assertCompleteBody(headers, received, 404);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(BodyLengthError);
+    expect(thrown).toMatchObject({ message: DOWNLOAD_CUT, received, announced, status: 404 });
   });
 });

@@ -25,25 +25,37 @@ describe('BookCover', () => {
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
   });
 
-  it('switches to the fallback after a failed load and stays there', () => {
-    render(
-      <BookCover uri="https://example.test/a.png" fallback="Historia">
-        <Text>50%</Text>
-      </BookCover>,
-    );
+  const cover = (uri: string) => (
+    <BookCover uri={uri} fallback="Historia">
+      <Text>50%</Text>
+    </BookCover>
+  );
+  const pictureUri = () => screen.UNSAFE_queryByType(Image)?.props.source?.uri;
+
+  it('switches to the fallback after a failed load and stays there for that address', () => {
+    render(cover('https://example.test/a.png'));
     expect(screen.queryByText('Historia')).toBeNull();
 
     fireEvent(screen.UNSAFE_getByType(Image), 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getByText('Historia')).toBeOnTheScreen();
 
-    screen.rerender(
-      <BookCover uri="https://example.test/b.png" fallback="Historia">
-        <Text>50%</Text>
-      </BookCover>,
-    );
+    screen.rerender(cover('https://example.test/a.png'));
     expect(screen.getByText('Historia')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
     expect(screen.getByText('50%')).toBeOnTheScreen();
+  });
+
+  it('starts afresh when reused for another address, as a recycled list cell is', () => {
+    render(cover('https://example.test/a.png'));
+    const first = screen.UNSAFE_getByType(Image);
+    fireEvent(first, 'error', { nativeEvent: { error: 'not found' } });
+
+    screen.rerender(cover('https://example.test/b.png'));
+    expect(screen.queryByText('Historia')).toBeNull();
+    expect(pictureUri()).toBe('https://example.test/b.png');
+
+    fireEvent(screen.UNSAFE_getByType(Image), 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.getByText('Historia')).toBeOnTheScreen();
   });
 });
 
