@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page, Request, Response } from 'playwright-core';
 
-import { openApp, signIn, type AppHarness } from './support/app';
+import { acceptNextDialog, openApp, signIn, type AppHarness } from './support/app';
 import { seriousViolations } from './support/axe';
 import { DEMO_STUDENT } from './support/backend';
 
@@ -154,6 +154,42 @@ describe('study resources', () => {
     } finally {
       await context.unroute(`${DICTIONARY.url}**`);
       await page.getByRole('textbox', { name: 'Buscar recursos' }).fill('');
+    }
+  });
+
+  test('a link the app may not open says so with a title-only alert', async () => {
+    const { page } = app;
+    const { context } = app.session;
+    const list = '**/api/v1/resources';
+    // The backend hands out an address of a kind the app never opens.
+    await context.route(list, async (route) => {
+      const answer = await route.fetch();
+      const body: unknown = await answer.json();
+      const data: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'data') : null;
+      const resources = Array.isArray(data) ? data : [];
+      const changed = resources.map((item: unknown) =>
+        typeof item === 'object' && item !== null && Reflect.get(item, 'id') === DICTIONARY.id
+          ? { ...item, url: 'ftp://dle.rae.es/' }
+          : item,
+      );
+      await route.fulfill({ response: answer, json: { success: true, data: changed, error: null } });
+    });
+    try {
+      // A focus load asks for the list again.
+      await page.getByRole('tab', { name: 'Biblioteca' }).click();
+      const reloaded = page.waitForResponse((response) => response.url().endsWith('/api/v1/resources'));
+      await page.getByRole('tab', { name: 'Recursos' }).click();
+      await reloaded;
+      await page.getByRole('textbox', { name: 'Buscar recursos' }).fill('diccionario');
+      const alert = acceptNextDialog(page);
+      await page.getByTestId(`resource-card-${DICTIONARY.id}`).click();
+      assert.equal(await alert, 'No se pudo abrir el enlace');
+    } finally {
+      await context.unroute(list);
+      await page.getByRole('textbox', { name: 'Buscar recursos' }).fill('');
+      await page.getByRole('tab', { name: 'Biblioteca' }).click();
+      await page.getByRole('tab', { name: 'Recursos' }).click();
+      await page.getByTestId('resources-featured-pager').waitFor();
     }
   });
 
