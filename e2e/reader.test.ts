@@ -1,9 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { openApp, signIn, type AppHarness } from './support/app';
+import { seriousViolations } from './support/axe';
 import { DEMO_STUDENT, signInToken } from './support/backend';
-import { dragPage, waitForBadge } from './support/reader';
+import {
+  dragPage,
+  jumpTo,
+  pageRotation,
+  pressAndDrag,
+  waitForBadge,
+  waitForFlatPage,
+  waitForOpaque,
+} from './support/reader';
 
 // The demo student last read this book at page 22 of 36.
 const BOOK = 'biologia-celula';
@@ -12,6 +23,15 @@ async function backendJson<T>(baseUrl: string, path: string): Promise<T> {
   const token = await signInToken(baseUrl);
   const response = await fetch(`${baseUrl}/api/v1${path}`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await response.json()) as { data: T }).data;
+}
+
+/** Progress reports the page sends from now on; the reader sends them only on leaving. */
+function progressReports(page: Page): { count(): number } {
+  let reports = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && request.url().includes('/progress/book/')) reports += 1;
+  });
+  return { count: () => reports };
 }
 
 describe('the reader', () => {
@@ -70,6 +90,105 @@ describe('the reader', () => {
     await waitForBadge(page, '24 / 36');
     await page.goBack();
     await page.getByTestId(`book-card-${BOOK}`).waitFor();
+  });
+
+  test('counts a swipe from where the finger went down', async () => {
+    const { page } = app;
+    await page.goto(`${app.site.url}/libro/${BOOK}`);
+    await page.getByTestId('reader-page-badge').waitFor({ timeout: 20_000 });
+    await jumpTo(page, 5);
+    await waitForBadge(page, '5 / 36');
+    await waitForFlatPage(page);
+
+    // 0.3 of the width is 27 degrees while the finger is down, and turns on release.
+    const held = await pressAndDrag(page, -0.3);
+    assert.ok(Math.abs((await pageRotation(page)) + 27) < 0.5, `held at ${await pageRotation(page)} degrees`);
+    await held.release();
+    await waitForBadge(page, '6 / 36');
+    await waitForFlatPage(page);
+
+    const swipes: [number, string][] = [
+      [-0.27, '6 / 36'],
+      [-0.29, '7 / 36'],
+      [-0.31, '8 / 36'],
+      [0.27, '8 / 36'],
+      [0.29, '7 / 36'],
+    ];
+    for (const [fraction, badge] of swipes) {
+      await dragPage(page, fraction);
+      await waitForBadge(page, badge);
+      await waitForFlatPage(page);
+      assert.equal(await page.getByTestId('reader-page-badge').textContent(), badge, `after ${fraction}`);
+    }
+    assert.deepEqual(app.unexpectedErrors(), []);
+  });
+
+  test('turns pages from the keyboard as a swipe does, and Escape closes the note sheet and the jump dialog', async () => {
+    const { page } = app;
+    await page.goto(`${app.site.url}/libro/${BOOK}`);
+    await page.getByTestId('reader-page-badge').waitFor({ timeout: 20_000 });
+    await jumpTo(page, 5);
+    await waitForBadge(page, '5 / 36');
+    const reports = progressReports(page);
+
+    for (const [key, badge] of [
+      ['ArrowRight', '6 / 36'],
+      ['PageDown', '7 / 36'],
+      ['ArrowLeft', '6 / 36'],
+      ['PageUp', '5 / 36'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await waitForBadge(page, badge);
+      await waitForFlatPage(page);
+    }
+    // A turn is no report: only leaving sends one.
+    assert.equal(reports.count(), 0);
+
+    await page.getByTestId('reader-note-button').click();
+    await page.getByTestId('reader-note-input').fill('Repasar la mitosis');
+    // Keys belong to the sheet while it is open, even away from its text field.
+    await page.getByTestId('reader-note-cancel').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('reader-note-input').waitFor({ state: 'detached' });
+    await waitForBadge(page, '5 / 36');
+    // Escape is the back action: the text waits for the next opening.
+    await page.getByTestId('reader-note-button').click();
+    assert.equal(await page.getByTestId('reader-note-input').inputValue(), 'Repasar la mitosis');
+    await page.getByTestId('reader-note-cancel').click();
+    await page.getByTestId('reader-note-input').waitFor({ state: 'detached' });
+
+    await page.getByTestId('reader-page-badge').click();
+    await page.getByTestId('reader-jump-input').fill('9');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('reader-jump-input').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('reader-page-badge').textContent(), '5 / 36');
+    assert.deepEqual(app.unexpectedErrors(), []);
+  });
+
+  test('passes axe on the page, with the note sheet open and with the jump dialog open', async () => {
+    const { page } = app;
+    await page.goto(`${app.site.url}/libro/${BOOK}`);
+    const badge = page.getByTestId('reader-page-badge');
+    await badge.waitFor({ timeout: 20_000 });
+    // The badge's accessible name holds the text it shows.
+    const shown = (await badge.textContent()) ?? '';
+    assert.match(shown, /^\d+ \/ 36$/);
+    await page.getByRole('button', { name: shown }).waitFor();
+    assert.deepEqual(await seriousViolations(page), []);
+
+    await page.getByTestId('reader-note-button').click();
+    await page.getByTestId('reader-note-input').waitFor();
+    assert.deepEqual(await seriousViolations(page), []);
+    await page.getByTestId('reader-note-cancel').click();
+    await page.getByTestId('reader-note-input').waitFor({ state: 'detached' });
+
+    await badge.click();
+    await page.getByTestId('reader-jump-input').waitFor();
+    await waitForOpaque(page, 'reader-jump-input');
+    assert.deepEqual(await seriousViolations(page), []);
+    await page.getByTestId('reader-jump-cancel').click();
+    assert.deepEqual(app.unexpectedErrors(), []);
   });
 
   test('offline, the downloaded book opens, turns, jumps, and keeps a note until the backend is back', async () => {

@@ -11,6 +11,7 @@ import { PageStack } from './PageStack';
 import type { PageImage } from './readerSession';
 import { strings } from './strings';
 import { usePageGestures, type PageTransform } from './usePageGestures';
+import { usePageKeys } from './usePageKeys';
 import { usePrefetchedPages } from './usePrefetchedPages';
 
 const CONTROLS_LIFT = 24;
@@ -21,6 +22,8 @@ interface ReaderPageViewProps {
   page: number;
   totalPages: number;
   transform: PageTransform;
+  /** A sheet or dialog is over the page: the page keys belong to it then. */
+  overlayOpen: boolean;
   onTurn: (step: TurnStep) => void;
   onOpenJump: () => void;
   onOpenNote: () => void;
@@ -32,6 +35,7 @@ function ReaderPageViewBody({
   page,
   totalPages,
   transform,
+  overlayOpen,
   onTurn,
   onOpenJump,
   onOpenNote,
@@ -56,11 +60,12 @@ function ReaderPageViewBody({
     rotateY.set(0);
   }, [image, rotateY]);
 
-  const { gesture, containerStyle, imageStyle } = usePageGestures(transform, {
+  const { gesture, turnBy, containerStyle, imageStyle } = usePageGestures(transform, {
     page,
     totalPages,
     finishTurn,
   });
+  usePageKeys(!overlayOpen, turnBy);
   const nearby = usePrefetchedPages(bookId, page, totalPages);
   const controlsBottom = { bottom: insets.bottom + CONTROLS_LIFT };
 
@@ -79,7 +84,7 @@ function ReaderPageViewBody({
         <View pointerEvents="box-none" style={[styles.badgeRow, controlsBottom]}>
           <Button
             testID="reader-page-badge"
-            label={`${page}${strings.badgeSeparator}${totalPages}`}
+            label={strings.badgeText(page, totalPages)}
             accessibilityLabel={strings.badgeLabel(page, totalPages)}
             tone={colors.scrim}
             onPress={onOpenJump}

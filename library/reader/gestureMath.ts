@@ -33,23 +33,48 @@ export function isZoomed(scale: number): boolean {
 }
 
 /** The page's rotation while the finger is down, in degrees. */
-export function dragAngle(translationX: number, screenWidth: number): number {
+export function dragAngle(movement: number, screenWidth: number): number {
   'worklet';
   if (!(screenWidth > 0)) return 0;
-  return clamp((translationX / screenWidth) * TURN_ANGLE, -DRAG_ROTATION_CAP, DRAG_ROTATION_CAP);
+  return clamp((movement / screenWidth) * TURN_ANGLE, -DRAG_ROTATION_CAP, DRAG_ROTATION_CAP);
+}
+
+/** A step forward or back, kept only when the book has a page there. */
+export function stepWithinBook(step: 1 | -1, page: number, totalPages: number): TurnStep {
+  'worklet';
+  if (step === 1) return page < totalPages ? 1 : 0;
+  return page > 1 ? -1 : 0;
 }
 
 /** What a released drag does: a swipe left goes forward, a swipe right back, within the book. */
-export function turnStep(
-  translationX: number,
-  page: number,
-  totalPages: number,
-  threshold: number,
-): TurnStep {
+export function turnStep(movement: number, page: number, totalPages: number, threshold: number): TurnStep {
   'worklet';
-  if (translationX < -threshold && page < totalPages) return 1;
-  if (translationX > threshold && page > 1) return -1;
+  if (movement < -threshold) return stepWithinBook(1, page, totalPages);
+  if (movement > threshold) return stepWithinBook(-1, page, totalPages);
   return 0;
+}
+
+/** Where the fingers' centre is on the screen, and how many fingers make it. */
+export interface TouchPoint {
+  x: number;
+  y: number;
+  fingers: number;
+}
+
+export interface Movement {
+  x: number;
+  y: number;
+}
+
+/**
+ * How far the fingers' centre went between touching down and the recogniser's activation, which
+ * the recogniser's translation leaves out. A finger that joined in between moves the centre without
+ * any finger moving, and the recogniser accounts for that itself, so nothing is added then.
+ */
+export function movementBeforeActivation(down: TouchPoint, active: TouchPoint): Movement {
+  'worklet';
+  if (down.fingers !== active.fingers) return { x: 0, y: 0 };
+  return { x: active.x - down.x, y: active.y - down.y };
 }
 
 /** Where a turn animates to: edge-on, away from the direction it came from. */

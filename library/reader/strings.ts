@@ -6,8 +6,9 @@ export const strings = {
   recordUnreadable: 'No se pudieron leer los datos guardados de este libro en el dispositivo.',
   pageMissing: 'Esta página no se descargó. Sincroniza el libro con internet.',
   pageFailed: 'No se pudo mostrar esta página.',
-  badgeSeparator: ' / ',
-  badgeLabel: (page: number, total: number) => `Página ${page} de ${total}. Ir a otra página`,
+  badgeText: (page: number, total: number) => `${page} / ${total}`,
+  // Holds the badge's own text, so a student who names what they see (voice control) reaches it.
+  badgeLabel: (page: number, total: number) => `Página ${page} / ${total}. Ir a otra página`,
   noteButton: 'Nota',
   noteButtonLabel: 'Escribir una nota en esta página',
   noteTitle: (page: number) => `Nota — página ${page}`,

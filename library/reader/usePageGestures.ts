@@ -17,12 +17,24 @@ import {
   easeInQuad,
   easeOutQuad,
   isZoomed,
+  movementBeforeActivation,
   panOffset,
   pinchScale,
+  stepWithinBook,
   turnStep,
   turnTargetAngle,
+  type Movement,
+  type TouchPoint,
   type TurnStep,
 } from './gestureMath';
+
+const NOWHERE: TouchPoint = { x: 0, y: 0, fingers: 0 };
+const STILL: Movement = { x: 0, y: 0 };
+
+function touchPoint(event: { absoluteX: number; absoluteY: number; numberOfPointers: number }): TouchPoint {
+  'worklet';
+  return { x: event.absoluteX, y: event.absoluteY, fingers: event.numberOfPointers };
+}
 
 export const GESTURE_TEST_IDS = {
   turn: 'reader-turn',
@@ -100,6 +112,8 @@ export interface PageGestureOptions {
 
 export interface PageGestures {
   gesture: ComposedGesture;
+  /** A turn asked for without a drag (a page key): the same rules and animation as a released swipe. */
+  turnBy(direction: 1 | -1): void;
   containerStyle: ReturnType<typeof useAnimatedStyle>;
   imageStyle: ReturnType<typeof useAnimatedStyle>;
 }
@@ -124,6 +138,36 @@ export function usePageGestures(
     totalValue.set(totalPages);
   }, [page, totalPages, pageValue, totalValue]);
 
+  // The recognisers count their translation from activation; these add back the way there.
+  const turnDown = useSharedValue<TouchPoint>(NOWHERE);
+  const turnLead = useSharedValue<Movement>(STILL);
+  const panDown = useSharedValue<TouchPoint>(NOWHERE);
+  const panLead = useSharedValue<Movement>(STILL);
+
+  const startTurn = useCallback(
+    (step: 1 | -1) => {
+      'worklet';
+      rotateY.set(
+        withTiming(turnTargetAngle(step), { duration: TURN_DURATION_MS, easing: easeInQuad }, (finished) => {
+          'worklet';
+          // Interrupted, for instance by a new drag: the page stays where it is.
+          if (finished) scheduleOnRN(finishTurn, step);
+        }),
+      );
+    },
+    [finishTurn, rotateY],
+  );
+
+  const turnBy = useCallback(
+    (direction: 1 | -1) => {
+      // As with a drag, a zoomed page does not turn.
+      if (isZoomed(scale.get())) return;
+      const step = stepWithinBook(direction, pageValue.get(), totalValue.get());
+      if (step !== 0) startTurn(step);
+    },
+    [pageValue, scale, startTurn, totalValue],
+  );
+
   const gesture = useMemo(() => {
     const turn = Gesture.Pan()
       .withTestId(GESTURE_TEST_IDS.turn)
@@ -131,10 +175,18 @@ export function usePageGestures(
       .maxPointers(1)
       .activeOffsetX([-TURN_ACTIVATION_DISTANCE, TURN_ACTIVATION_DISTANCE])
       .failOffsetY([-TURN_FAILURE_DISTANCE, TURN_FAILURE_DISTANCE])
+      .onBegin((event) => {
+        'worklet';
+        turnDown.set(touchPoint(event));
+      })
+      .onStart((event) => {
+        'worklet';
+        turnLead.set(movementBeforeActivation(turnDown.get(), touchPoint(event)));
+      })
       .onUpdate((event) => {
         'worklet';
         if (isZoomed(scale.get())) return;
-        rotateY.set(dragAngle(event.translationX, SCREEN_WIDTH));
+        rotateY.set(dragAngle(turnLead.get().x + event.translationX, SCREEN_WIDTH));
       })
       .onEnd((event, success) => {
         'worklet';
@@ -143,32 +195,26 @@ export function usePageGestures(
           if (rotateY.get() !== 0) scheduleOnRN(cancelTurn);
           return;
         }
-        const step = success
-          ? turnStep(event.translationX, pageValue.get(), totalValue.get(), SWIPE_THRESHOLD)
-          : 0;
+        const movement = turnLead.get().x + event.translationX;
+        const step = success ? turnStep(movement, pageValue.get(), totalValue.get(), SWIPE_THRESHOLD) : 0;
         if (step === 0) {
           scheduleOnRN(cancelTurn);
           return;
         }
-        rotateY.set(
-          withTiming(
-            turnTargetAngle(step),
-            { duration: TURN_DURATION_MS, easing: easeInQuad },
-            (finished) => {
-              'worklet';
-              // Interrupted, for instance by a new drag: the page stays where it is.
-              if (finished) scheduleOnRN(finishTurn, step);
-            },
-          ),
-        );
+        startTurn(step);
       });
 
     const pan = Gesture.Pan()
       .withTestId(GESTURE_TEST_IDS.pan)
       .minPointers(1)
       .maxPointers(2)
-      .onStart(() => {
+      .onBegin((event) => {
         'worklet';
+        panDown.set(touchPoint(event));
+      })
+      .onStart((event) => {
+        'worklet';
+        panLead.set(movementBeforeActivation(panDown.get(), touchPoint(event)));
         savedTranslateX.set(translateX.get());
         savedTranslateY.set(translateY.get());
       })
@@ -176,8 +222,9 @@ export function usePageGestures(
         'worklet';
         const zoom = scale.get();
         if (!isZoomed(zoom)) return;
-        translateX.set(panOffset(savedTranslateX.get(), event.translationX, zoom, SCREEN_WIDTH));
-        translateY.set(panOffset(savedTranslateY.get(), event.translationY, zoom, SCREEN_HEIGHT));
+        const lead = panLead.get();
+        translateX.set(panOffset(savedTranslateX.get(), lead.x + event.translationX, zoom, SCREEN_WIDTH));
+        translateY.set(panOffset(savedTranslateY.get(), lead.y + event.translationY, zoom, SCREEN_HEIGHT));
       });
 
     const pinch = Gesture.Pinch()
@@ -204,16 +251,20 @@ export function usePageGestures(
   }, [
     baseScale,
     cancelTurn,
-    finishTurn,
     pageValue,
+    panDown,
+    panLead,
     resetZoom,
     rotateY,
     savedTranslateX,
     savedTranslateY,
     scale,
+    startTurn,
     totalValue,
     translateX,
     translateY,
+    turnDown,
+    turnLead,
   ]);
 
   const containerStyle = useAnimatedStyle(() => ({
@@ -224,5 +275,5 @@ export function usePageGestures(
     transform: [{ translateX: translateX.get() }, { translateY: translateY.get() }, { scale: scale.get() }],
   }));
 
-  return { gesture, containerStyle, imageStyle };
+  return { gesture, turnBy, containerStyle, imageStyle };
 }

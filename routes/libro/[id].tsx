@@ -35,6 +35,7 @@ export default function LectorScreen() {
           page={page}
           totalPages={totalPages}
           transform={transform}
+          overlayOpen={note.open || jump.open}
           onTurn={reader.turnPage}
           onOpenJump={reader.openJump}
           onOpenNote={reader.openNote}

@@ -2,6 +2,7 @@ import { Stack, router as navigation } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 import { Modal } from 'react-native';
+import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
@@ -464,7 +465,48 @@ const pan = (translationX: number, translationY: number) =>
     ]);
   });
 
+/**
+ * A one-finger drag as the recogniser reports it: down at `down`, activated at `active` with its
+ * translation starting from 0 there, and released at `release`.
+ */
+const recognisedDrag = (
+  testID: string,
+  down: { x: number; y: number; fingers?: number },
+  active: { x: number; y: number; fingers?: number },
+  release: { x: number; y: number },
+) =>
+  act(() => {
+    const at = (point: { x: number; y: number; fingers?: number }) => ({
+      absoluteX: point.x,
+      absoluteY: point.y,
+      numberOfPointers: point.fingers ?? 1,
+    });
+    fireGestureHandler(getByGestureTestId(testID), [
+      { state: State.BEGAN, ...at(down), translationX: 0, translationY: 0 },
+      { state: State.ACTIVE, ...at(active), translationX: 0, translationY: 0 },
+      {
+        ...at({ ...release, fingers: active.fingers }),
+        translationX: release.x - active.x,
+        translationY: release.y - active.y,
+      },
+    ]);
+  });
+
 describe('page turn', () => {
+  it('counts the swipe from where the finger went down, not from where the drag took over', async () => {
+    await openAt(5, 10);
+    const start = { x: 0.8 * W, y: 300 };
+    // 16 points of the 0.29 × width happen before activation: without them the swipe falls short.
+    await recognisedDrag(
+      'reader-turn',
+      start,
+      { x: start.x - 16, y: 300 },
+      { x: start.x - 0.29 * W, y: 300 },
+    );
+    await advance(200);
+    expect(badge()).toHaveTextContent('6 / 10');
+  });
+
   it('on page 5 of 10 turns to 6 after a swipe left of 0.3 × width', async () => {
     await openAt(5, 10);
     decode('reader-page-ahead-6');
@@ -583,6 +625,21 @@ describe('zoom', () => {
     expect(zoom()).toEqual({ translateX: W / 2 - 30, translateY: -H / 2 + 40, scale: 2 });
   });
 
+  it.each([
+    ['one finger: the way to activation counts', 1, { translateX: 40, translateY: -25 }],
+    [
+      'a finger that joined before activation adds nothing of its own',
+      2,
+      { translateX: 30, translateY: -20 },
+    ],
+  ])('moves the zoomed page from where the fingers went down, %s', async (_case, fingers, offset) => {
+    await openAt(5, 10);
+    await pinch(2);
+    await recognisedDrag('reader-pan', { x: 100, y: 100 }, { x: 110, y: 95, fingers }, { x: 140, y: 75 });
+    await advance(16);
+    expect(zoom()).toEqual({ ...offset, scale: 2 });
+  });
+
   it('stays between 1 and 4, and a second pinch starts where the first ended', async () => {
     await openAt(5, 10);
     await pinch(3, 6);
@@ -619,6 +676,13 @@ describe('zoom', () => {
     await drag(-0.3 * W);
     await advance(200);
     expect(badge()).toHaveTextContent('6 / 10');
+  });
+});
+
+describe('page badge', () => {
+  it('holds its visible text in its accessible name', async () => {
+    await openAt(22, 36);
+    expect(screen.getByRole('button', { name: /22 \/ 36/ })).toBe(badge());
   });
 });
 
