@@ -143,8 +143,11 @@ describe('keyboard only', () => {
     await tabTo(page, byTestId('reader-note-button'), 'the note button');
     await page.keyboard.press('Enter');
     await page.getByTestId('reader-note-input').waitFor();
+    // The sheet hands the focus to its field, so the student can type at once.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'reader-note-input',
+    );
     assertSeen(await focus(page));
-    await tabTo(page, byTestId('reader-note-input'), 'the note field');
     await page.keyboard.type('Repasar la mitosis');
     await page.keyboard.press('Escape');
     await page.getByTestId('reader-note-input').waitFor({ state: 'detached' });

@@ -186,6 +186,17 @@ describe('the reader', () => {
     await badge.click();
     await page.getByTestId('reader-jump-input').waitFor();
     await waitForOpaque(page, 'reader-jump-input');
+    // Focused on opening with the page number selected whole, so typing replaces it.
+    await page.waitForFunction(() => {
+      const field = document.activeElement;
+      return (
+        field instanceof HTMLInputElement &&
+        field.dataset.testid === 'reader-jump-input' &&
+        field.value !== '' &&
+        field.selectionStart === 0 &&
+        field.selectionEnd === field.value.length
+      );
+    });
     assert.deepEqual(await seriousViolations(page), []);
     await page.getByTestId('reader-jump-cancel').click();
     assert.deepEqual(app.unexpectedErrors(), []);

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, SlideInDown } from 'react-native-reanimated';
 
 import { colors, radius, spacing } from '../theme/Theme';
 import { Button } from './Button';
 import { Text } from './Text';
+import { useFocusFirstField } from './useFocusFirstField';
 
 const SLIDE_MS = 220;
 const DIALOG_MAX_WIDTH = 280;
@@ -34,6 +35,8 @@ function Overlay({
   children,
 }: SheetProps & { placement: Placement }) {
   const bottom = placement === 'bottom';
+  const fields = useRef<View>(null);
+  useFocusFirstField(fields, visible);
   return (
     <Modal
       visible={visible}
@@ -51,10 +54,12 @@ function Overlay({
           entering={bottom ? SlideInDown.duration(SLIDE_MS) : FadeIn}
           style={[styles.panel, bottom ? styles.sheet : styles.dialog]}
         >
-          <Text accessibilityRole="header" preset="h2" color={colors.text}>
-            {title}
-          </Text>
-          {children}
+          <View ref={fields} style={styles.content}>
+            <Text accessibilityRole="header" preset="h2" color={colors.text}>
+              {title}
+            </Text>
+            {children}
+          </View>
         </Animated.View>
       </KeyboardAvoidingView>
     </Modal>
@@ -118,7 +123,8 @@ const styles = StyleSheet.create({
   bottom: { flex: 1, justifyContent: 'flex-end' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   backdrop: { backgroundColor: colors.backdrop },
-  panel: { backgroundColor: colors.surface, padding: spacing.xl, gap: spacing.md },
+  panel: { backgroundColor: colors.surface, padding: spacing.xl },
+  content: { gap: spacing.md },
   sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
   dialog: { width: '100%', maxWidth: DIALOG_MAX_WIDTH, borderRadius: radius.lg },
 });
