@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { acceptNextDialog, openApp, signIn, type AppHarness } from './support/app';
+import { seriousViolations, waitForOpaque } from './support/axe';
 import { DEMO_STUDENT, signInToken } from './support/backend';
 
 function section(page: Page, subject: string): Locator {
@@ -39,9 +40,12 @@ describe('notes on the notes screen', () => {
     await page.getByTestId('notes-add').click();
     await page.getByTestId('note-editor-input').fill('Repasar las fases de la mitosis');
     await page.getByTestId('note-editor-subject-Biología').click();
+    await waitForOpaque(page, 'note-editor-input');
+    assert.deepEqual(await seriousViolations(page), [], 'the editor');
     await page.getByTestId('note-editor-save').click();
     const card = cardWithText(section(page, 'Biología'), 'Repasar las fases de la mitosis');
     await card.waitFor();
+    assert.deepEqual(await seriousViolations(page), [], 'the list');
 
     await card.click();
     await page.getByTestId('note-editor-subject-Historia').click();

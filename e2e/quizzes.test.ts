@@ -79,6 +79,7 @@ describe('quizzes: catalogue and player', () => {
     assert.equal(await page.getByTestId('quiz-option-2-0').getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByTestId('quiz-option-2-3').getAttribute('aria-checked'), 'false');
     assert.equal(await counter.textContent(), '3 / 3 respondidas');
+    assert.deepEqual(await seriousViolations(page), [], 'the player');
 
     const handIn = page.waitForRequest(isHandIn);
     await page.getByTestId('quiz-hand-in').click();
@@ -90,6 +91,7 @@ describe('quizzes: catalogue and player', () => {
     assert.equal(await page.getByTestId('quiz-score').textContent(), '6.7');
     assert.equal(await page.getByTestId('quiz-result-title').textContent(), '¡Bien hecho!');
     assert.equal(await page.getByTestId('quiz-result-line').textContent(), '2 de 3 correctas');
+    assert.deepEqual(await seriousViolations(page), [], 'the result');
     assert.deepEqual(await linesOf(page.getByTestId('quiz-review-0')), [
       '1. ¿En qué año se aprobó la Declaración Universal de los Derechos Humanos?',
       'Correcto · Tu respuesta: 1948',

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openApp, signIn, type AppHarness } from './support/app';
-import { seriousViolations } from './support/axe';
+import { seriousViolations, waitForOpaque } from './support/axe';
 import { DEMO_STUDENT, signInToken } from './support/backend';
 import {
   dragPage,
@@ -13,7 +13,6 @@ import {
   pressAndDrag,
   waitForBadge,
   waitForFlatPage,
-  waitForOpaque,
 } from './support/reader';
 
 // The demo student last read this book at page 22 of 36.

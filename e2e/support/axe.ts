@@ -10,3 +10,14 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
     );
 }
+
+/** Waits until nothing around the element is still fading in, so what is measured is what stays. */
+export async function waitForOpaque(page: Page, testID: string): Promise<void> {
+  const element = await page.getByTestId(testID).elementHandle();
+  await page.waitForFunction((start) => {
+    for (let node: Element | null = start; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return true;
+  }, element);
+}

@@ -50,14 +50,3 @@ export async function jumpTo(page: Page, pageNumber: number): Promise<void> {
   await page.getByTestId('reader-jump-input').fill(String(pageNumber));
   await page.getByTestId('reader-jump-confirm').click();
 }
-
-/** Waits until nothing around the element is still fading in, so what is measured is what stays. */
-export async function waitForOpaque(page: Page, testID: string): Promise<void> {
-  const element = await page.getByTestId(testID).elementHandle();
-  await page.waitForFunction((start) => {
-    for (let node: Element | null = start; node; node = node.parentElement) {
-      if (getComputedStyle(node).opacity !== '1') return false;
-    }
-    return true;
-  }, element);
-}
