@@ -25,7 +25,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: brand.appName,
     slug: 'quillora',
-    version: '0.1.0',
+    version: '1.0.0',
     userInterfaceStyle: 'light',
     android: { package: `app.quillora.${brand.key}` },
     web: { output: 'single', bundler: 'metro' },

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { acceptNextDialog, openApp, pathnameOf, signIn, type AppHarness } from './support/app';
+import { seriousViolations } from './support/axe';
 import { DEMO_STUDENT, signInToken } from './support/backend';
 
 async function backendCall<T>(
@@ -58,6 +59,15 @@ async function numberIn(page: Page, testId: string): Promise<number> {
   return Number(/\d+/.exec(text)?.[0] ?? NaN);
 }
 
+async function backendDown(app: AppHarness, run: () => Promise<void>): Promise<void> {
+  await app.backend.stop();
+  try {
+    await run();
+  } finally {
+    await app.backend.start();
+  }
+}
+
 describe('profile and progress', () => {
   let app: AppHarness;
   before(async () => {
@@ -104,6 +114,39 @@ describe('profile and progress', () => {
       assert.match(await alert, /No se pudo sincronizar/);
     } finally {
       await app.backend.start();
+    }
+  });
+
+  test('after a failed sync by hand the status line says so, until a sync succeeds', async () => {
+    const { page } = app;
+    const status = page.getByTestId('profile-sync-status');
+    await backendDown(app, async () => {
+      const alert = acceptNextDialog(page);
+      await page.getByTestId('profile-sync-now').click();
+      assert.match(await alert, /No se pudo sincronizar/);
+      await status.filter({ hasText: 'El último intento de sincronización falló.' }).waitFor();
+    });
+    await page.getByTestId('profile-sync-now').click();
+    await status.filter({ hasText: 'La última sincronización se completó correctamente.' }).waitFor();
+  });
+
+  test('each sub-screen passes axe; the settings show version 1.0.0', async () => {
+    const { page } = app;
+    // Each with what it shows once loaded.
+    for (const [name, ready] of [
+      ['actividad', '[data-testid^="activity-item-"]'],
+      ['logros', '[data-testid="achievements-count"]'],
+      ['ayuda', '[data-testid="help-mail"]'],
+      ['configuracion', '[data-testid="settings-version"]'],
+    ] as const) {
+      await page.getByTestId(`profile-menu-${name}`).click();
+      await page.locator(ready).first().waitFor();
+      if (name === 'configuracion') {
+        assert.equal(await page.getByTestId('settings-version').textContent(), 'Versión 1.0.0');
+      }
+      assert.deepEqual(await seriousViolations(page), [], `/${name}`);
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
+      await page.getByTestId('profile-logout').waitFor();
     }
   });
 

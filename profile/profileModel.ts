@@ -62,9 +62,13 @@ export function progressRows(progress: readonly ProgressEntry[]): ProgressEntry[
   return progress.slice(0, PROGRESS_ROWS);
 }
 
-/** `hasSync` is false after a sign-in whose first synchronisation failed: nothing has succeeded yet. */
-export function syncStatus(offline: boolean, hasSync: boolean): string {
+/**
+ * `hasSync` is false while nothing has succeeded since the sign-in; `lastFailed` holds from a failed
+ * synchronisation until one succeeds, so a failure is never reported as the last success.
+ */
+export function syncStatus(offline: boolean, hasSync: boolean, lastFailed: boolean): string {
   if (offline) return t.syncOffline;
+  if (lastFailed) return t.syncFailed;
   return hasSync ? t.syncDone : t.syncNever;
 }
 

@@ -23,6 +23,7 @@ export const perfilStrings = {
   syncOffline: 'Sin conexión: usando datos descargados.',
   syncDone: 'La última sincronización se completó correctamente.',
   syncNever: 'Todavía no se ha sincronizado en esta sesión.',
+  syncFailed: 'El último intento de sincronización falló.',
   syncNow: 'Sincronizar ahora',
   syncFailedTitle: 'No se pudo sincronizar',
   syncFailedFallback: 'Inténtalo cuando tengas internet.',

@@ -36,6 +36,7 @@ export function useProfileScreen(): ProfileScreen {
   const name = useAppStore((state) => state.user?.name ?? '');
   const offline = useAppStore((state) => state.offline);
   const hasSync = useAppStore((state) => state.sync !== null);
+  const lastSyncFailed = useAppStore((state) => state.lastSyncFailed);
   const doSync = useAppStore((state) => state.doSync);
   const logout = useAppStore((state) => state.logout);
 
@@ -77,7 +78,7 @@ export function useProfileScreen(): ProfileScreen {
     tiles: stats === null ? null : progressTiles(stats),
     books: progressRows(progress),
     badges: recentBadges(achievements),
-    syncLine: syncStatus(offline, hasSync),
+    syncLine: syncStatus(offline, hasSync, lastSyncFailed),
     syncNow,
     confirmLogout,
   };

@@ -1,20 +1,30 @@
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, ThemeProvider, type NativeStackNavigationOptions } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../session/appStore';
 import { useAuthGate } from '../session/authGate';
 import { colors, fonts } from '../theme/Theme';
+import { navigationTheme } from '../ui/navigationTheme';
+import { StackBackButton } from '../ui/StackBackButton';
+import { useWebAccessibility } from '../ui/useWebAccessibility';
 
 const FONT_FILES = {
   [fonts.light]: require('../assets/fonts/Nexa-Light.otf'),
   [fonts.book]: require('../assets/fonts/Nexa-Book.otf'),
   [fonts.bold]: require('../assets/fonts/Nexa-Bold.otf'),
   [fonts.heavy]: require('../assets/fonts/Nexa-Heavy.otf'),
+};
+
+const STACK_OPTIONS: NativeStackNavigationOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: colors.background },
+  // Devices keep their own back control; the browser's is named in English and is too small.
+  ...(Platform.OS === 'web' ? { headerLeft: (props) => <StackBackButton {...props} /> } : {}),
 };
 
 function LoadingView() {
@@ -27,11 +37,14 @@ function LoadingView() {
 
 function RoutedStack() {
   // Only beside a mounted navigator: the gate's replace needs one.
-  useAuthGate();
+  const leaving = useAuthGate() !== 'none';
+  const screenLayout = ({ children }: { children: ReactNode }): ReactElement => (
+    <>{leaving ? null : children}</>
+  );
   return (
-    <>
+    <ThemeProvider value={navigationTheme}>
       <StatusBar style="dark" />
-      <Stack screenOptions={{ headerShown: false, contentStyle: styles.content }}>
+      <Stack screenOptions={STACK_OPTIONS} screenLayout={screenLayout}>
         <Stack.Screen name="login" />
         <Stack.Screen name="(tabs)" />
         <Stack.Screen
@@ -44,7 +57,7 @@ function RoutedStack() {
           }}
         />
       </Stack>
-    </>
+    </ThemeProvider>
   );
 }
 
@@ -56,6 +69,7 @@ export default function RootLayout() {
   useEffect(() => {
     void boot();
   }, [boot]);
+  useWebAccessibility();
 
   // A font that fails to load falls back to the system face rather than a spinner for ever.
   const fontsReady = fontsLoaded || fontError !== null;
@@ -70,5 +84,4 @@ export default function RootLayout() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  content: { backgroundColor: colors.background },
 });

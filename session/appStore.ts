@@ -17,6 +17,11 @@ export interface AppState {
   user: User | null;
   sync: SyncPayload | null;
   offline: boolean;
+  /**
+   * From a failed synchronisation until the next one succeeds or the session ends. A failure at start is
+   * not counted: the cache the start falls back to is reported through `offline`.
+   */
+  lastSyncFailed: boolean;
   deviceId: string | null;
 }
 
@@ -65,7 +70,7 @@ export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): 
   const store = createStore<AppStoreState>()((set, get) => {
     const deviceIdNow = async (): Promise<string> => get().deviceId ?? (await deviceIdentity.getDeviceId());
 
-    async function doSync(): Promise<void> {
+    async function synchronise(): Promise<void> {
       const started = session;
       const deviceId = await deviceIdNow();
       try {
@@ -78,7 +83,17 @@ export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): 
       if (started !== session) return;
       await storage.setItem(SYNC_CACHE_KEY, JSON.stringify(payload));
       if (started !== session) return;
-      set({ user: payload.user, sync: payload, offline: false, deviceId });
+      set({ user: payload.user, sync: payload, offline: false, lastSyncFailed: false, deviceId });
+    }
+
+    async function doSync(): Promise<void> {
+      const started = session;
+      try {
+        await synchronise();
+      } catch (error) {
+        if (started === session) set({ lastSyncFailed: true });
+        throw error;
+      }
     }
 
     async function restoreCache(): Promise<void> {
@@ -99,7 +114,7 @@ export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): 
         await storage.removeItem(SYNC_CACHE_KEY);
       } finally {
         // A refused user must not stay in, even when clearing the storage failed.
-        set({ user: null, sync: null, offline: false });
+        set({ user: null, sync: null, offline: false, lastSyncFailed: false });
       }
     }
 
@@ -107,7 +122,7 @@ export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): 
       set({ deviceId: await deviceIdentity.getDeviceId() });
       if (!(await api.hasStoredSession())) return;
       try {
-        await doSync();
+        await synchronise();
       } catch {
         try {
           await restoreCache();
@@ -133,6 +148,7 @@ export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): 
       user: null,
       sync: null,
       offline: false,
+      lastSyncFailed: false,
       deviceId: null,
 
       boot() {
@@ -148,7 +164,7 @@ export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): 
           await api.logout();
           throw new Error(REFUSED_ROLE_MESSAGE);
         }
-        set({ user });
+        set({ user, lastSyncFailed: false });
         const deviceId = await deviceIdNow();
         await api.registerDevice(deviceId, deviceIdentity.getDeviceModel());
         await doSync();
@@ -158,7 +174,7 @@ export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): 
         session += 1;
         await api.logout();
         await storage.removeItem(SYNC_CACHE_KEY);
-        set({ user: null, sync: null, offline: false });
+        set({ user: null, sync: null, offline: false, lastSyncFailed: false });
       },
 
       doSync,

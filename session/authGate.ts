@@ -21,16 +21,20 @@ export function gateDecision({ booting, hasUser, firstSegment }: GateInput): Gat
 }
 
 /**
- * Keeps signed-out users on the login route and signed-in users off it.
+ * Keeps signed-out users on the login route and signed-in users off it, and gives the move it is about
+ * to make: until it is made, the screen of the route being left must not be drawn (it would already
+ * ask the backend for data the user may not see).
  * Mount it only next to a rendered navigator: replacing before one exists throws.
  */
-export function useAuthGate(): void {
+export function useAuthGate(): GateDecision {
   const booting = useAppStore((state) => state.booting);
   const hasUser = useAppStore((state) => state.user !== null);
   const firstSegment = useSegments()[0];
+  const target = gateDecision({ booting, hasUser, firstSegment });
 
   useEffect(() => {
-    const target = gateDecision({ booting, hasUser, firstSegment });
     if (target !== 'none') router.replace(target);
-  }, [booting, hasUser, firstSegment]);
+  }, [target]);
+
+  return target;
 }

@@ -47,7 +47,7 @@ describe('app.config.ts', () => {
     expect(config).toMatchObject({
       name: brand.appName,
       slug: 'quillora',
-      version: '0.1.0',
+      version: '1.0.0',
       userInterfaceStyle: 'light',
       android: { package: `app.quillora.${key}` },
       web: { output: 'single', bundler: 'metro' },

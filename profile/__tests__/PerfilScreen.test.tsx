@@ -204,6 +204,29 @@ describe('synchronising', () => {
     expect(text('profile-sync-now')).toBeEnabled();
   });
 
+  it('after a failed synchronisation says the last attempt failed, until one succeeds', async () => {
+    await signIn();
+    stub();
+    await show();
+    expect(text('profile-sync-status')).toHaveTextContent(
+      'La última sincronización se completó correctamente.',
+    );
+    const sync = jest.spyOn(api, 'fetchSync').mockRejectedValue(new Error('Error 503'));
+
+    fireEvent.press(text('profile-sync-now'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('No se pudo sincronizar', 'Error 503'));
+    expect(appStore.getState().offline).toBe(false);
+    expect(text('profile-sync-status')).toHaveTextContent('El último intento de sincronización falló.');
+
+    sync.mockResolvedValue(PAYLOAD);
+    fireEvent.press(text('profile-sync-now'));
+    await waitFor(() =>
+      expect(text('profile-sync-status')).toHaveTextContent(
+        'La última sincronización se completó correctamente.',
+      ),
+    );
+  });
+
   it('reads offline while the cached data is shown, and clears on success without an alert', async () => {
     // A start without a connection, resumed from the cache.
     await platform.secureStorage.setItem('refresh_token', 'guardado');

@@ -1,6 +1,7 @@
 import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
+import * as z from 'zod/mini';
 
 import { api } from '../../api';
 import type { Achievement } from '../../api/contract';
@@ -199,5 +200,13 @@ describe('ConfiguracionScreen', () => {
     expect(screen.getByTestId('settings-app-name')).toHaveTextContent(brand.appName);
     expect(screen.getByTestId('settings-institution')).toHaveTextContent(brand.institution);
     expect(screen.getByTestId('settings-version')).toHaveTextContent(line);
+  });
+
+  it('shows the version the build is configured with', async () => {
+    // The configuration as jest.config.js evaluates app.config.ts: a device reports the version it gives.
+    const built = z.object({ version: z.string() }).parse(Reflect.get(globalThis, '__EXPO_CONFIG__'));
+    asMemoryPlatform(platform).infoValues.applicationVersion = built.version;
+    await open('/configuracion');
+    expect(screen.getByTestId('settings-version')).toHaveTextContent('Versión 1.0.0');
   });
 });

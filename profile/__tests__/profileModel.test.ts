@@ -105,12 +105,15 @@ it('keeps the first four progress entries in the backend order', () => {
 
 describe('syncStatus', () => {
   it.each([
-    [true, true, 'Sin conexión: usando datos descargados.'],
-    [true, false, 'Sin conexión: usando datos descargados.'],
-    [false, true, 'La última sincronización se completó correctamente.'],
-    [false, false, 'Todavía no se ha sincronizado en esta sesión.'],
-  ])('offline %p with data %p', (offline, hasSync, line) => {
-    expect(syncStatus(offline, hasSync)).toBe(line);
+    [true, true, false, 'Sin conexión: usando datos descargados.'],
+    [true, false, false, 'Sin conexión: usando datos descargados.'],
+    [true, true, true, 'Sin conexión: usando datos descargados.'],
+    [false, true, false, 'La última sincronización se completó correctamente.'],
+    [false, false, false, 'Todavía no se ha sincronizado en esta sesión.'],
+    [false, true, true, 'El último intento de sincronización falló.'],
+    [false, false, true, 'El último intento de sincronización falló.'],
+  ])('offline %p with data %p, last attempt failed %p', (offline, hasSync, lastFailed, line) => {
+    expect(syncStatus(offline, hasSync, lastFailed)).toBe(line);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import RootLayout from '../../routes/_layout';
@@ -10,7 +11,10 @@ import { appStore } from '../appStore';
 
 const student = { id: 7, name: 'Ana Pérez', role: 'STUDENT' };
 
+const libraryMounts = jest.fn();
+
 function LibraryStandIn() {
+  useEffect(() => libraryMounts(), []);
   return <Text>Biblioteca de prueba</Text>;
 }
 
@@ -22,7 +26,10 @@ const routes = {
   'libro/[id]': () => <Text>Lector de prueba</Text>,
 };
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  libraryMounts.mockClear();
+});
 
 it('routes a start without a stored sign-in to /login, a sign-in to / and a sign-out back', async () => {
   const app = renderRouter(routes, { initialUrl: '/' });
@@ -50,4 +57,12 @@ it('routes a start without a stored sign-in to /login, a sign-in to / and a sign
   await waitFor(() => expect(app.getPathname()).toBe('/login'));
   expect(screen.getByTestId('login-email')).toBeOnTheScreen();
   expect(testRouter.canGoBack()).toBe(false);
+});
+
+it('draws no screen of the route a signed-out user is moved away from', async () => {
+  const app = renderRouter(routes, { initialUrl: '/' });
+  expect(await screen.findByTestId('login-email')).toBeOnTheScreen();
+  expect(app.getPathname()).toBe('/login');
+  // The library would already have asked the backend for the student's progress.
+  expect(libraryMounts).not.toHaveBeenCalled();
 });

@@ -322,6 +322,37 @@ describe('logout and doSync', () => {
     expect(state()).toMatchObject({ sync: fresh, offline: false });
   });
 
+  it('a failing doSync marks the last attempt failed until a synchronisation succeeds or the session ends', async () => {
+    const { store, state } = await signedIn();
+    expect(state().lastSyncFailed).toBe(false);
+
+    backend.answer('POST /api/v1/mobile/devices', ok(null), ok(null), ok(null));
+    backend.answer('GET /api/v1/mobile/sync', fail(503), ok(payloadFor(student)), fail(503));
+    await expect(store.getState().doSync()).rejects.toThrow('Error 503');
+    expect(state()).toMatchObject({ lastSyncFailed: true, offline: false, sync: payloadFor(student) });
+
+    await store.getState().doSync();
+    expect(state().lastSyncFailed).toBe(false);
+
+    await expect(store.getState().doSync()).rejects.toThrow('Error 503');
+    expect(state().lastSyncFailed).toBe(true);
+    await store.getState().logout();
+    expect(state().lastSyncFailed).toBe(false);
+  });
+
+  it('a doSync from the session before that fails afterwards marks nothing', async () => {
+    const { store, state } = await signedIn();
+    const held = deferred();
+    backend.answer('POST /api/v1/mobile/devices', ok(null));
+    backend.answer('GET /api/v1/mobile/sync', { ...fail(503), after: held.promise });
+
+    const syncing = store.getState().doSync();
+    await store.getState().logout();
+    held.resolve();
+    await expect(syncing).rejects.toThrow('Error 503');
+    expect(state().lastSyncFailed).toBe(false);
+  });
+
   it('a synchronisation answer the contract refuses fails like any other: the earlier cache stays in use', async () => {
     backend.answer('POST /api/v1/mobile/devices', ok(null), ok(null));
     backend.answer(
