@@ -17,7 +17,10 @@ const ROUNDS = 3;
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quillora-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir }, { seedDemo: true });
+  const server = await startServer(
+    { port: 0, host: '127.0.0.1', dataDir, logLevel: 'silent' },
+    { seedDemo: true },
+  );
   try {
     const platform = createMemoryPlatform();
     const api = createApiClient({

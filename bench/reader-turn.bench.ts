@@ -99,8 +99,9 @@ async function main(): Promise<void> {
     env: { ...process.env, E2E_API_PORT: String(E2E_API_PORT), E2E_WEB_DIR: WEB_DIR },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const backend = await startBackend();
+  // The site first: the backend admits browser calls from its origin only.
   const site = await serveStatic(path.join(root, WEB_DIR));
+  const backend = await startBackend({ corsOrigins: [site.url] });
   const session = await openBrowser();
   const { page } = session;
   try {

@@ -4,13 +4,17 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { BACKEND_MESSAGES } from '../api/contract';
+import { createLoginThrottle } from './auth/loginThrottle';
 import { loadTokenSecret } from './auth/secret';
 import { createFolderBlobStore } from './blobs';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
+import { clientErrorHandler } from './http/clientErrors';
 import { installCors } from './http/cors';
 import { failure, installErrorHandling, sendFrameworkRefusal } from './http/envelope';
 import { installJsonParser } from './http/jsonBody';
+import { installRequestLog, type LogSink, loggingOptions } from './http/logging';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { createWebApp, type WebApp } from './http/webApp';
 import { createPageImages } from './pages/images';
 import { registerAuthRoutes } from './routes/auth';
@@ -46,15 +50,38 @@ export interface StartOptions {
   seedDemo?: boolean;
   /** The clock routes and the demo seed read; the system clock when absent. */
   now?: () => Date;
+  /** Receives the log lines instead of standard output. */
+  logSink?: LogSink;
 }
 
-function buildApp(ctx: AppContext, web: WebApp | undefined): FastifyInstance {
-  const app = Fastify({
-    logger: false,
+/** A hop count trusts that many proxies in front, as fastify does for a number. */
+function trustProxyOption(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
+function buildApp(ctx: AppContext, web: WebApp | undefined, logSink: LogSink | undefined): FastifyInstance {
+  const { settings } = ctx;
+  const app: FastifyInstance = Fastify({
+    ...loggingOptions(settings.logLevel, logSink),
+    // Only the configured proxies may name the client's address (sign-in limits count per address).
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // A body or headers that do not arrive in time are cut, so slow senders cannot hold connections.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      // Node refuses a header limit above the request's.
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // How often Node looks for late requests; a fraction of the limit, so the cut comes near it.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(10, settings.requestTimeoutMs / 4)),
+    },
+    clientErrorHandler: clientErrorHandler(() => app.log),
     // Paths the router cannot take (bad escapes, overlong parameters) never reach the error handler.
     frameworkErrors: (error, _request, reply) => sendFrameworkRefusal(error.statusCode ?? 400, reply),
   });
-  installCors(app);
+  installRequestLog(app);
+  installSecurityHeaders(app);
+  installCors(app, { allowedOrigins: ctx.settings.corsOrigins, publicUrl: ctx.settings.publicUrl });
   installJsonParser(app);
   installErrorHandling(app);
 
@@ -119,9 +146,16 @@ export async function startServer(
       images: createPageImages(blobs),
       now,
       tutor: createTutorProvider(settings),
+      loginThrottles: {
+        account: createLoginThrottle(settings.loginMaxFailures, settings.loginWindowMs),
+        address: createLoginThrottle(settings.loginMaxFailuresPerAddress, settings.loginWindowMs),
+      },
     };
-    const web = settings.webDir === undefined ? undefined : await createWebApp(settings.webDir);
-    const app = buildApp(ctx, web);
+    const web =
+      settings.webDir === undefined
+        ? undefined
+        : await createWebApp(settings.webDir, { apiUrl: settings.publicUrl });
+    const app = buildApp(ctx, web, options.logSink);
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { LoginThrottle } from './auth/loginThrottle';
 import type { BlobStore } from './blobs';
 import type { Database } from './db/schema';
 import type { PageImages } from './pages/images';
@@ -16,4 +17,6 @@ export interface AppContext {
   /** The current moment; injectable so tests can stand on either side of midnight. */
   now: () => Date;
   tutor: TutorProvider;
+  /** Failed sign-ins, counted per account and per client address. */
+  loginThrottles: { account: LoginThrottle; address: LoginThrottle };
 }

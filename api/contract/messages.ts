@@ -15,6 +15,10 @@ export const BACKEND_MESSAGES = {
   loginFailed: 'Correo o contraseña incorrectos.',
   sessionExpired: 'Tu sesión expiró. Vuelve a iniciar sesión.',
   refreshInvalid: 'Tu sesión ya no es válida. Vuelve a iniciar sesión.',
+  loginThrottled: 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.',
+  roleNotAdmitted: 'Esta cuenta no tiene acceso a la app de estudiantes.',
+  requestTimeout: 'La solicitud tardó demasiado. Revisa tu conexión e intenta de nuevo.',
+  originRefused: 'Esta página no tiene permiso para usar el servicio.',
   deviceIdInvalid: 'El identificador del dispositivo no es válido.',
   devicePlatformInvalid: 'La plataforma del dispositivo no es válida.',
   deviceModelInvalid: 'El modelo del dispositivo no es válido.',
@@ -32,6 +36,7 @@ export const BACKEND_MESSAGES = {
   // Quizzes
   quizNotFound: 'Quiz no encontrado.',
   quizAlreadySubmitted: 'Ya entregaste este quiz.',
+  quizNotPublished: 'Este quiz aún no está publicado; no se puede entregar.',
   answersInvalid: 'Las respuestas no son válidas.',
   answersCount: 'El número de respuestas no coincide con las preguntas del quiz.',
   quizTimeInvalid: 'El tiempo del quiz no es válido.',

@@ -22,10 +22,23 @@ export interface AppHarness {
 const NETWORK_NOISE =
   /^Failed to load resource: (net::ERR_CONNECTION_REFUSED|the server responded with a status of 401 \(Unauthorized\))$/;
 
-async function openAppOn(backend: E2eBackend, closeFirst = async () => {}): Promise<AppHarness> {
+interface Api<Extra> {
+  backend: E2eBackend;
+  /** Stops what stands between the app and the backend, before the backend goes. */
+  closeFirst?: () => Promise<void>;
+  /** What the test gets besides the harness. */
+  extra: Extra;
+}
+
+/** The site starts first: the backend admits browser calls from its origin only. */
+async function openAppWith<Extra extends object>(
+  startApi: (webOrigin: string) => Promise<Api<Extra>>,
+): Promise<AppHarness & Extra> {
   const site = await serveStatic(E2E_WEB_DIR);
+  const { backend, closeFirst = async () => {}, extra } = await startApi(site.url);
   const session = await openBrowser();
   return {
+    ...extra,
     backend,
     site,
     session,
@@ -36,20 +49,29 @@ async function openAppOn(backend: E2eBackend, closeFirst = async () => {}): Prom
       await site.close();
       await closeFirst();
       await backend.dispose();
+      // Fails the file's run, also for tests that never look at the console.
+      if (session.policyViolations.length > 0) {
+        throw new Error(`Content-Security-Policy violations: ${session.policyViolations.join('; ')}`);
+      }
     },
   };
 }
 
 /** A fresh backend with demo data, the exported web build on its own address, and a browser page. */
 export async function openApp(): Promise<AppHarness> {
-  return openAppOn(await startBackend());
+  return openAppWith(async (webOrigin) => ({
+    backend: await startBackend({ corsOrigins: [webOrigin] }),
+    extra: {},
+  }));
 }
 
 /** As `openApp`, with a proxy between the app and the backend that can rewrite the backend's answers. */
 export async function openAppBehindRewriter(): Promise<AppHarness & { rewriter: AnswerRewriter }> {
-  const backend = await startBackend({ port: 0 });
-  const rewriter = await startAnswerRewriter(E2E_API_PORT, backend.url);
-  return { ...(await openAppOn(backend, () => rewriter.close())), rewriter };
+  return openAppWith(async (webOrigin) => {
+    const backend = await startBackend({ port: 0, corsOrigins: [webOrigin] });
+    const rewriter = await startAnswerRewriter(E2E_API_PORT, backend.url);
+    return { backend, closeFirst: () => rewriter.close(), extra: { rewriter } };
+  });
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

@@ -18,15 +18,21 @@ export interface E2eBackend {
 
 /**
  * The reference backend with fresh demo data, on the address the e2e web build calls unless `port` says
- * otherwise (0: any free port, kept across a stop and start).
+ * otherwise (0: any free port, kept across a stop and start), admitting browser calls from `corsOrigins`.
  */
-export async function startBackend({ port = E2E_API_PORT }: { port?: number } = {}): Promise<E2eBackend> {
+export async function startBackend({
+  port = E2E_API_PORT,
+  corsOrigins = [],
+}: { port?: number; corsOrigins?: readonly string[] } = {}): Promise<E2eBackend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quillora-e2e-'));
   let running: RunningServer | null = null;
   let listenPort = port;
   const start = async () => {
     if (running) return;
-    running = await startServer({ port: listenPort, host: '127.0.0.1', dataDir }, { seedDemo: true });
+    running = await startServer(
+      { port: listenPort, host: '127.0.0.1', dataDir, corsOrigins, logLevel: 'silent' },
+      { seedDemo: true },
+    );
     listenPort = running.port;
   };
   const stop = async () => {

@@ -23,6 +23,8 @@ export interface BrowserSession {
   page: Page;
   /** Console errors and page errors seen so far; tests fail when any appear. */
   errors: string[];
+  /** What the page's Content-Security-Policy refused, whether or not the console showed it. */
+  policyViolations: string[];
   close(): Promise<void>;
 }
 
@@ -44,11 +46,24 @@ export async function openBrowser(
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'es-MX',
   });
+  const policyViolations: string[] = [];
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: unknown) => {
+    policyViolations.push(String(text));
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report: unknown = Reflect.get(window, '__reportPolicyViolation');
+      if (typeof report !== 'function') return;
+      report(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  return { browser, context, page, errors, close: () => browser.close() };
+  return { browser, context, page, errors, policyViolations, close: () => browser.close() };
 }

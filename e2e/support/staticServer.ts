@@ -1,8 +1,15 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import {
+  API_CONTENT_SECURITY_POLICY,
+  COMMON_SECURITY_HEADERS,
+  webAppContentSecurityPolicy,
+} from '../../server/http/securityHeaders';
+import { E2E_API_URL } from './ports';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,8 +29,11 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-/** Serves an exported web build apart from the backend, so tests can stop the backend and still reload the app. */
-export async function serveStatic(rootDir: string): Promise<StaticSite> {
+/**
+ * Serves an exported web build apart from the backend, so tests can stop the backend and still reload the app,
+ * with the headers the backend sends when it serves the build itself, its policy allowing the API at `apiUrl`.
+ */
+export async function serveStatic(rootDir: string, apiUrl = E2E_API_URL): Promise<StaticSite> {
   const root = path.resolve(rootDir);
   const server: Server = createServer(async (req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -31,8 +41,23 @@ export async function serveStatic(rootDir: string): Promise<StaticSite> {
     if (!file.startsWith(root + path.sep)) file = path.join(root, 'index.html');
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) file = path.join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    if (!type.startsWith('text/html')) {
+      res.writeHead(200, {
+        ...COMMON_SECURITY_HEADERS,
+        'Content-Security-Policy': API_CONTENT_SECURITY_POLICY,
+        'Content-Type': type,
+      });
+      createReadStream(file).pipe(res);
+      return;
+    }
+    const html = await readFile(file, 'utf8');
+    res.writeHead(200, {
+      ...COMMON_SECURITY_HEADERS,
+      'Content-Security-Policy': webAppContentSecurityPolicy({ html, apiUrls: [apiUrl] }),
+      'Content-Type': type,
+    });
+    res.end(html);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

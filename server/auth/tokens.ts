@@ -16,6 +16,16 @@ export interface AccessClaims {
   expiresAt: number;
 }
 
+/**
+ * Node's decoder skips padding and stray characters, so many spellings would pass for one token; only the
+ * one canonical base64url text of some bytes is taken.
+ */
+function decodeBase64url(text: string): Buffer | null {
+  if (!/^[A-Za-z0-9_-]*$/.test(text)) return null;
+  const bytes = Buffer.from(text, 'base64url');
+  return bytes.toString('base64url') === text ? bytes : null;
+}
+
 function sign(secret: string, content: string): Buffer {
   return createHmac('sha256', secret).update(content).digest();
 }
@@ -45,11 +55,18 @@ export function verifyAccessToken(
   const [header, payload, signature] = parts as [string, string, string];
   if (header !== HEADER) return null;
   const expected = sign(secret, `${header}.${payload}`);
-  const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const given = decodeBase64url(signature);
+  const body = decodeBase64url(payload);
+  if (
+    given === null ||
+    body === null ||
+    given.length !== expected.length ||
+    !timingSafeEqual(given, expected)
+  )
+    return null;
   let claims: z.infer<typeof claimsSchema>;
   try {
-    claims = claimsSchema.parse(JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')));
+    claims = claimsSchema.parse(JSON.parse(body.toString('utf8')));
   } catch {
     return null;
   }

@@ -9,6 +9,8 @@ export interface QuizRow {
   title: string;
   description: string | null;
   time_limit_minutes: number | null;
+  /** Null for a draft; only an admin sees drafts and quizzes due later. */
+  published_at: string | null;
   book_id: string | null;
   book_title: string | null;
   subject_name: string | null;
@@ -86,6 +88,7 @@ function quizQuery(db: Kysely<Database>, reader: Reader, now: Date) {
       'quizzes.title',
       'quizzes.description',
       'quizzes.time_limit_minutes',
+      'quizzes.published_at',
       'quizzes.book_id',
       'books.title as book_title',
       'subjects.name as subject_name',
@@ -105,6 +108,11 @@ function quizQuery(db: Kysely<Database>, reader: Reader, now: Date) {
 }
 
 type QuizQueryRow = Awaited<ReturnType<ReturnType<typeof quizQuery>['executeTakeFirstOrThrow']>>;
+
+/** Whether a quiz is open for hand-ins at this moment. */
+export function isPublished(quiz: Pick<QuizRow, 'published_at'>, now: Date): boolean {
+  return quiz.published_at !== null && quiz.published_at <= now.toISOString();
+}
 
 function quizRow(row: QuizQueryRow): QuizRow {
   return { ...row, question_count: row.question_count ?? 0, attempt_count: row.attempt_count ?? 0 };

@@ -42,3 +42,31 @@ export async function useRefreshToken(
     .executeTakeFirst();
   return row?.user_id;
 }
+
+/** Ends the session of one refresh token; an unknown or already revoked one is left as it is. */
+export async function revokeRefreshToken(
+  db: Kysely<Database>,
+  token: string,
+  now: Date = new Date(),
+): Promise<void> {
+  await db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('token_hash', '=', hashRefreshToken(token))
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Ends every session of a user, as a password change or a deactivated account must. */
+export async function revokeUserRefreshTokens(
+  db: Kysely<Database>,
+  userId: number,
+  now: Date = new Date(),
+): Promise<void> {
+  await db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

@@ -64,13 +64,15 @@ export function sendFrameworkRefusal(statusCode: number, reply: FastifyReply): F
 
 /** Every failure leaves as an envelope; framework errors get a fixed Spanish text, never internals. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.status).send(failure(error.message));
     }
     if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode < 500) {
       return sendFrameworkRefusal(error.statusCode, reply);
     }
+    // The student sees a fixed sentence; whoever runs the server needs the error itself.
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure(BACKEND_MESSAGES.serverError));
   });
 }

@@ -4,14 +4,26 @@ import type { BookSummary } from '../data/books';
 import type { ProgressRow } from '../data/progress';
 import type { Settings } from '../settings';
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST = /^(?<name>[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
-/** Absolute base for links in answers: the configured public address, else the address the client used. */
+/** The socket's own address: the server's, never anything the client wrote. */
+function listeningAddress(request: FastifyRequest): string {
+  const address = (request.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `${host}:${request.socket.localPort ?? ''}`;
+}
+
+/**
+ * Absolute base for links in answers: the configured public address, else the client's `Host` when it names
+ * loopback or an allowed host, else the address the connection reached. An unchecked `Host` would let anyone
+ * put their own server into the links others follow.
+ */
 export function publicBase(request: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl !== undefined) return settings.publicUrl;
-  // A Host header is the client's word; anything but a plain host and port is not put into links.
-  const host = HOST.test(request.host) ? request.host : `127.0.0.1:${request.socket.localPort ?? ''}`;
-  return `${request.protocol}://${host}`;
+  const name = HOST.exec(request.host)?.groups?.name?.toLowerCase();
+  const trusted = name !== undefined && (LOOPBACK.test(name) || settings.allowedHosts.includes(name));
+  return `${request.protocol}://${trusted ? request.host : listeningAddress(request)}`;
 }
 
 export function coverUrl(base: string, bookId: string): string {

@@ -1,8 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { webAppContentSecurityPolicy } from './securityHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,8 +48,14 @@ function decodePath(url: string): string | null {
   }
 }
 
-export async function createWebApp(webDir: string): Promise<WebApp> {
+export interface WebAppOptions {
+  /** The backend's public address, where the build may call the API besides the address it came from. */
+  apiUrl: string | undefined;
+}
+
+export async function createWebApp(webDir: string, { apiUrl }: WebAppOptions): Promise<WebApp> {
   const root = await realpath(webDir);
+  const apiUrls = apiUrl === undefined ? [] : [apiUrl];
 
   // Resolves symbolic links too, so nothing outside the build folder can be reached.
   const locate = async (relative: string): Promise<StaticFile | null> => {
@@ -75,8 +83,16 @@ export async function createWebApp(webDir: string): Promise<WebApp> {
         (isAsset ? null : await locate('index.html'));
       if (found === null) return false;
       const type = TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream';
-      reply.code(200).header('content-type', type).header('content-length', found.size);
-      reply.header('cache-control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600');
+      reply.code(200).header('content-type', type);
+      if (type.startsWith('text/html')) {
+        // Read whole, so the policy's hashes are those of the very page sent.
+        const html = await readFile(found.file, 'utf8');
+        reply.header('content-length', Buffer.byteLength(html)).header('cache-control', 'no-cache');
+        reply.header('content-security-policy', webAppContentSecurityPolicy({ html, apiUrls }));
+        await reply.send(request.method === 'HEAD' ? '' : html);
+        return true;
+      }
+      reply.header('content-length', found.size).header('cache-control', 'public, max-age=3600');
       await reply.send(request.method === 'HEAD' ? '' : createReadStream(found.file));
       return true;
     },

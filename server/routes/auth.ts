@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { BACKEND_MESSAGES, type LoginBody, type RefreshBody } from '../../api/contract';
 import { decoyHash, verifyPassword } from '../auth/password';
 import { issueAccessToken } from '../auth/tokens';
 import type { AppContext } from '../context';
-import { createRefreshToken, useRefreshToken } from '../data/refreshTokens';
-import { findUserByEmail, findUserById, userRecord } from '../data/users';
+import { createRefreshToken, revokeRefreshToken, useRefreshToken } from '../data/refreshTokens';
+import { findUserByEmail, findUserById, normalizeEmail, userRecord } from '../data/users';
 import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
 
 const loginBody = bodySchema<LoginBody>()(
@@ -39,12 +39,42 @@ const refreshBody = bodySchema<RefreshBody>()(
 );
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/auth/login', async (request) => {
+  const { loginThrottles } = ctx;
+
+  /**
+   * Refuses while the account or the client address has used up its failures: a right password is refused
+   * too, or guessing would go on. Unknown accounts count as well, so the answer tells nothing about them.
+   */
+  function refuseWhileThrottled(keys: { account: string; address: string }, reply: FastifyReply): void {
+    const nowMs = ctx.now().getTime();
+    const waitMs = Math.max(
+      loginThrottles.account.waitMs(keys.account, nowMs),
+      loginThrottles.address.waitMs(keys.address, nowMs),
+    );
+    if (waitMs === 0) return;
+    void reply.header('retry-after', Math.ceil(waitMs / 1000));
+    throw new ApiError(429, BACKEND_MESSAGES.loginThrottled);
+  }
+
+  function throttleKeys(request: FastifyRequest, email: string) {
+    return { account: normalizeEmail(email), address: request.ip };
+  }
+
+  app.post('/auth/login', async (request, reply) => {
     const { email, password } = parseInput(loginBody, request.body);
+    const keys = throttleKeys(request, email);
+    refuseWhileThrottled(keys, reply);
+    // Counted as failed before the check, so guesses sent all at once cannot pass the limit together.
+    const startedMs = ctx.now().getTime();
+    loginThrottles.account.recordFailure(keys.account, startedMs);
+    loginThrottles.address.recordFailure(keys.address, startedMs);
     const user = await findUserByEmail(ctx.db, email);
     // An unknown address costs the same hash check, so timing does not tell which accounts exist.
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (user === undefined || !matches) throw new ApiError(401, BACKEND_MESSAGES.loginFailed);
+    // The address keeps its earlier failures: one account of one's own must not wash away guesses at others.
+    loginThrottles.account.forget(keys.account);
+    loginThrottles.address.withdraw(keys.address, startedMs);
     const refreshToken = await createRefreshToken(ctx.db, user.id, ctx.settings.refreshTokenTtlDays);
     return ok({
       accessToken: issueAccessToken(ctx.tokenSecret, user.id, ctx.settings.accessTokenTtlSeconds),
@@ -61,5 +91,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok({
       accessToken: issueAccessToken(ctx.tokenSecret, user.id, ctx.settings.accessTokenTtlSeconds),
     });
+  });
+
+  // Succeeds for an unknown or already revoked token too: the app signs out whatever the answer.
+  app.post('/auth/logout', async (request) => {
+    const { token } = parseInput(refreshBody, request.body);
+    await revokeRefreshToken(ctx.db, token);
+    return ok(null);
   });
 }

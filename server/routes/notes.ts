@@ -7,7 +7,7 @@ import { findVisibleBook } from '../data/books';
 import { createNote, deleteNote, findNote, listNotes, updateNote } from '../data/notes';
 import { requireUser } from '../http/authenticate';
 import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
-import { bookIdParam } from './params';
+import { bookIdParam, decimalId } from './params';
 
 const MAX_NOTE_LENGTH = 10_000;
 
@@ -36,11 +36,7 @@ const updateBody = bodySchema<NoteUpdateBody>()(z.object({ content }, { error: B
 // Each check carries the message: the object-level one does not reach its fields' failures.
 const noteParams = z.object(
   {
-    id: z.coerce
-      .number({ error: BACKEND_MESSAGES.noteNotFound })
-      .int(BACKEND_MESSAGES.noteNotFound)
-      .min(1, BACKEND_MESSAGES.noteNotFound)
-      .max(Number.MAX_SAFE_INTEGER, BACKEND_MESSAGES.noteNotFound),
+    id: decimalId(BACKEND_MESSAGES.noteNotFound),
   },
   { error: BACKEND_MESSAGES.noteNotFound },
 );

@@ -5,6 +5,7 @@ import { type AttemptBody, BACKEND_MESSAGES } from '../../api/contract';
 import type { AppContext } from '../context';
 import {
   findVisibleQuiz,
+  isPublished,
   listAttempts,
   listQuestions,
   listVisibleQuizzes,
@@ -12,6 +13,7 @@ import {
   saveAttempt,
 } from '../data/quizzes';
 import { type AuthUser, requireUser } from '../http/authenticate';
+import { decimalId } from './params';
 import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
 import { attemptRecord, gradedAttemptRecord, quizDetailRecord, quizRecord } from '../http/quizRecords';
 import { gradeAnswers } from '../quizzes/grading';
@@ -26,11 +28,7 @@ const MAX_ANSWERS = 1_000;
 
 const quizParams = z.object(
   {
-    id: z.coerce
-      .number({ error: BACKEND_MESSAGES.quizNotFound })
-      .int(BACKEND_MESSAGES.quizNotFound)
-      .min(1, BACKEND_MESSAGES.quizNotFound)
-      .max(Number.MAX_SAFE_INTEGER, BACKEND_MESSAGES.quizNotFound),
+    id: decimalId(BACKEND_MESSAGES.quizNotFound),
   },
   { error: BACKEND_MESSAGES.quizNotFound },
 );
@@ -74,6 +72,8 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/quizzes/:id/attempt', async (request) => {
     const { user, quiz } = await visibleQuiz(request);
+    // An admin previews drafts, but a draft has no hand-ins: its questions may still change.
+    if (!isPublished(quiz, ctx.now())) throw new ApiError(409, BACKEND_MESSAGES.quizNotPublished);
     const body = parseInput(attemptBody, request.body);
     const questions = await listQuestions(ctx.db, quiz.id);
     const grading = gradeAnswers(

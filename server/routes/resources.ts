@@ -5,15 +5,12 @@ import { BACKEND_MESSAGES } from '../../api/contract';
 import type { AppContext } from '../context';
 import { findResourceFile, listResources } from '../data/resources';
 import { requireUser } from '../http/authenticate';
+import { decimalId } from './params';
 import { ApiError, ok, parseInput } from '../http/envelope';
 
 const resourceParams = z.object(
   {
-    id: z.coerce
-      .number({ error: BACKEND_MESSAGES.resourceNotFound })
-      .int(BACKEND_MESSAGES.resourceNotFound)
-      .min(1, BACKEND_MESSAGES.resourceNotFound)
-      .max(Number.MAX_SAFE_INTEGER, BACKEND_MESSAGES.resourceNotFound),
+    id: decimalId(BACKEND_MESSAGES.resourceNotFound),
   },
   { error: BACKEND_MESSAGES.resourceNotFound },
 );

@@ -41,6 +41,8 @@ export async function startTestServer(
       webDir: undefined,
       publicUrl: undefined,
       tokenSecret: undefined,
+      // Logs are read by their own test; elsewhere they would only bury the runner's report.
+      logLevel: 'silent',
       ...overrides,
       dataDir,
     },

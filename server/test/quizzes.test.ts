@@ -123,7 +123,10 @@ describe('quizzes', () => {
     );
     const admin = (await signIn(server, ADMIN)).accessToken;
     assert.equal((await list(admin)).length, DEMO_QUIZZES.length);
-    assert.deepEqual(await list((await signIn(server, TEACHER)).accessToken), []);
+    // Teachers are served nothing by the student endpoints, so no quiz either.
+    const teacher = await call(server, '/quizzes', { token: (await signIn(server, TEACHER)).accessToken });
+    assert.equal(teacher.status, 403);
+    assert.equal(teacher.body.success, false);
   });
 
   test('the detail carries the questions and options, and no right answer in any form', async () => {

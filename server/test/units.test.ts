@@ -48,6 +48,48 @@ describe('settings', () => {
     assert.equal(settings.aiDailyLimit, 5);
   });
 
+  test('limits, proxies, hosts and logs: defaults and readings', () => {
+    const defaults = loadSettings({});
+    assert.deepEqual(
+      [
+        defaults.allowedHosts,
+        defaults.trustProxy,
+        defaults.loginMaxFailures,
+        defaults.loginMaxFailuresPerAddress,
+      ],
+      [[], false, 10, 100],
+    );
+    assert.deepEqual(
+      [
+        defaults.loginWindowMs,
+        defaults.requestTimeoutMs,
+        defaults.headersTimeoutMs,
+        defaults.keepAliveTimeoutMs,
+      ],
+      [900_000, 30_000, 10_000, 5_000],
+    );
+    assert.equal(defaults.idleTimeoutMs, 120_000);
+    assert.equal(defaults.logLevel, 'info');
+
+    const set = loadSettings({
+      ALLOWED_HOSTS: ' Biblioteca.Escuela.Example , ,quillora.example',
+      LOGIN_WINDOW_SECONDS: '60',
+      REQUEST_TIMEOUT_SECONDS: '5',
+      LOG_LEVEL: 'warn',
+    });
+    assert.deepEqual(set.allowedHosts, ['biblioteca.escuela.example', 'quillora.example']);
+    assert.equal(set.loginWindowMs, 60_000);
+    assert.equal(set.requestTimeoutMs, 5_000);
+    assert.equal(set.logLevel, 'warn');
+    const proxies: [string, false | number | string][] = [
+      ['false', false],
+      ['1', 1],
+      ['127.0.0.1,10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+    ];
+    for (const [value, expected] of proxies)
+      assert.equal(loadSettings({ TRUST_PROXY: value }).trustProxy, expected);
+  });
+
   for (const [name, env] of [
     ['port out of range', { PORT: '70000' }],
     ['port not a number', { PORT: 'ocho' }],
@@ -55,6 +97,10 @@ describe('settings', () => {
     ['short secret', { TOKEN_SECRET: 'corto' }],
     ['unknown time zone', { INSTITUTION_TIME_ZONE: 'Marte/Olympus' }],
     ['public address that is not one', { PUBLIC_URL: 'demo' }],
+    ['a proxy trusted blindly', { TRUST_PROXY: 'true' }],
+    ['no sign-in failure allowed', { LOGIN_MAX_FAILURES: '0' }],
+    ['a request time limit of zero', { REQUEST_TIMEOUT_SECONDS: '0' }],
+    ['an unknown log level', { LOG_LEVEL: 'verbose' }],
   ] as const) {
     test(`refuses ${name}, naming the variable`, () => {
       assert.throws(() => loadSettings(env), new RegExp(Object.keys(env)[0] ?? ''));

@@ -65,24 +65,6 @@ describe('one address for app and API', () => {
     assert.deepEqual(answer.body, { success: false, data: null, error: 'No encontramos lo que buscas.' });
   });
 
-  test('preflights are answered and every answer allows any origin', async () => {
-    const preflight = await fetch(`${server.url}/api/v1/progress`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:8081',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization, content-type',
-      },
-    });
-    assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
-    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/);
-    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PUT/);
-
-    const refused = await call(server, '/progress');
-    assert.equal(refused.headers.get('access-control-allow-origin'), '*');
-  });
-
   test('a JSON content type with an empty body reads as no body', async () => {
     const session = await signIn(server, MAIN_STUDENT);
     const response = await fetch(`${server.url}/api/v1/notes/999`, {
