@@ -32,6 +32,7 @@ import {
   type QuizAnswerInput,
   type QuizAttempt,
   type QuizDetail,
+  type RefreshBody,
   type RecordId,
   type Resource,
   type NoteListing,
@@ -151,6 +152,19 @@ export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps)
     }
   }
 
+  async function revoke(token: string): Promise<void> {
+    const body: RefreshBody = { token };
+    try {
+      await http.fetch(`${apiBase}/auth/logout`, {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_TYPE },
+        body: JSON.stringify(body),
+      });
+    } catch {
+      // Unreachable: the token still ends when it expires; the device no longer holds it.
+    }
+  }
+
   async function request<T>(
     method: string,
     path: string,
@@ -209,8 +223,12 @@ export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps)
       return { user: data.user };
     },
     async logout() {
+      const refreshToken = await secureStorage.getItem(REFRESH_TOKEN_KEY).catch(() => null);
       accessToken = null;
       await secureStorage.removeItem(REFRESH_TOKEN_KEY);
+      // Only then is the backend asked to end the session, so a token taken from the device stops working.
+      // Best effort and not awaited: signing out never waits for the network or fails on it.
+      if (refreshToken) void revoke(refreshToken);
     },
     async hasStoredSession() {
       return Boolean(await secureStorage.getItem(REFRESH_TOKEN_KEY));

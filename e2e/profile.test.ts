@@ -70,10 +70,18 @@ async function backendDown(app: AppHarness, run: () => Promise<void>): Promise<v
 
 describe('profile and progress', () => {
   let app: AppHarness;
+  let refreshToken = '';
   before(async () => {
     app = await openApp();
     await app.page.goto(app.site.url);
+    const signedIn = app.page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/login'));
     await signIn(app.page, DEMO_STUDENT.email, DEMO_STUDENT.password);
+    const answer: unknown = await (await signedIn).json();
+    const data: unknown = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'data') : null;
+    const token: unknown =
+      typeof data === 'object' && data !== null ? Reflect.get(data, 'refreshToken') : null;
+    assert.ok(typeof token === 'string' && token !== '');
+    refreshToken = token;
     await openProfile(app.page);
     await app.page.getByTestId('profile-stat-quizzes').waitFor();
   });
@@ -150,12 +158,20 @@ describe('profile and progress', () => {
     }
   });
 
-  test('signing out lands on the login screen for good', async () => {
+  test('signing out lands on the login screen for good, and the backend no longer renews the session', async () => {
     const { page } = app;
     const confirm = acceptNextDialog(page);
+    const revoked = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/logout'));
     await page.getByTestId('profile-logout').click();
     await confirm;
     await page.waitForFunction(() => window.location.pathname === '/login');
+    assert.equal((await revoked).status(), 200);
+    const renewal = await fetch(`${app.backend.url}/api/v1/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: refreshToken }),
+    });
+    assert.equal(renewal.status, 401);
     await page.goBack().catch(() => null);
     await page.getByTestId('login-submit').waitFor();
     assert.equal(pathnameOf(page), '/login');

@@ -3,6 +3,8 @@
  */
 // jest-expo's setup replaces the global fetch with expo/fetch, whose native side is a stub under Jest, in
 // every environment; the memory platform's transport goes out through node:http instead.
+import { waitFor } from '@testing-library/react-native';
+
 import { createMemoryPlatform, type MemoryKeyValueStore } from '../../platform/memory';
 import type { KeyValueStore } from '../../platform/types';
 import {
@@ -238,8 +240,9 @@ describe('sign-in and session', () => {
     expect(failure).toHaveProperty('status', 401);
   });
 
-  it('clears both tokens on logout without calling the backend', async () => {
+  it('on logout clears both tokens first, then asks the backend to revoke the refresh token', async () => {
     backend.answer('POST /api/v1/auth/login', ok({ accessToken: 'a1', refreshToken: 'r1', user }));
+    backend.answer('POST /api/v1/auth/logout', ok(null));
     const api = client();
     await api.login('ana@escuela.mx', 'x');
 
@@ -247,7 +250,22 @@ describe('sign-in and session', () => {
 
     expect(api.getAccessToken()).toBeNull();
     await expect(api.hasStoredSession()).resolves.toBe(false);
-    expect(received()).toHaveLength(1);
+    await waitFor(() => expect(received()).toHaveLength(2));
+    const revoke = received()[1];
+    expect(revoke).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout', body: { token: 'r1' } });
+    expect(revoke?.authorization).toBeUndefined();
+  });
+
+  it('signs out without waiting for or failing on a backend it cannot reach', async () => {
+    const api = client(await secureStore('r1'), offlineUrl);
+    await expect(api.logout()).resolves.toBeUndefined();
+    await expect(api.hasStoredSession()).resolves.toBe(false);
+  });
+
+  it('asks for no revocation when no session was stored', async () => {
+    await client().logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(received()).toHaveLength(0);
   });
 
   it.each([
