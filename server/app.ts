@@ -14,6 +14,7 @@ import { installCors } from './http/cors';
 import { failure, installErrorHandling, sendFrameworkRefusal } from './http/envelope';
 import { installJsonParser } from './http/jsonBody';
 import { installRequestLog, type LogSink, loggingOptions } from './http/logging';
+import { refuseUnreadableQueries } from './http/query';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { createWebApp, type WebApp } from './http/webApp';
 import { createPageImages } from './pages/images';
@@ -38,11 +39,18 @@ export interface RunningServer {
   settings: Settings;
   /** Whether this start filled an empty database with the demo data. */
   seeded: boolean;
+  /** Every route the server answers, as registered (`/api/v1/notes/:id`), so checks can cover them all. */
+  routes: readonly ServerRoute[];
   /**
    * Stops taking requests, lets those under way finish, then closes the database. `dropConnections`
    * cuts every open connection at once instead, as a lost network would.
    */
   close(options?: { dropConnections?: boolean }): Promise<void>;
+}
+
+export interface ServerRoute {
+  method: string;
+  url: string;
 }
 
 export interface StartOptions {
@@ -59,7 +67,12 @@ function trustProxyOption(trust: Settings['trustProxy']) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
-function buildApp(ctx: AppContext, web: WebApp | undefined, logSink: LogSink | undefined): FastifyInstance {
+function buildApp(
+  ctx: AppContext,
+  web: WebApp | undefined,
+  logSink: LogSink | undefined,
+  routes: ServerRoute[],
+): FastifyInstance {
   const { settings } = ctx;
   const app: FastifyInstance = Fastify({
     ...loggingOptions(settings.logLevel, logSink),
@@ -79,10 +92,14 @@ function buildApp(ctx: AppContext, web: WebApp | undefined, logSink: LogSink | u
     // Paths the router cannot take (bad escapes, overlong parameters) never reach the error handler.
     frameworkErrors: (error, _request, reply) => sendFrameworkRefusal(error.statusCode ?? 400, reply),
   });
+  app.addHook('onRoute', ({ method, url }) => {
+    for (const one of typeof method === 'string' ? [method] : method) routes.push({ method: one, url });
+  });
   installRequestLog(app);
   installSecurityHeaders(app);
   installCors(app, { allowedOrigins: ctx.settings.corsOrigins, publicUrl: ctx.settings.publicUrl });
   installJsonParser(app);
+  refuseUnreadableQueries(app);
   installErrorHandling(app);
 
   void app.register(
@@ -155,7 +172,8 @@ export async function startServer(
       settings.webDir === undefined
         ? undefined
         : await createWebApp(settings.webDir, { apiUrl: settings.publicUrl });
-    const app = buildApp(ctx, web, options.logSink);
+    const routes: ServerRoute[] = [];
+    const app = buildApp(ctx, web, options.logSink, routes);
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
@@ -164,6 +182,7 @@ export async function startServer(
       port,
       settings,
       seeded,
+      routes,
       async close({ dropConnections = false } = {}) {
         const closing = app.close();
         if (dropConnections) app.server.closeAllConnections();

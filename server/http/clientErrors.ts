@@ -5,6 +5,21 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { BACKEND_MESSAGES } from '../../api/contract';
 import { failure } from './envelope';
+import { API_CONTENT_SECURITY_POLICY, COMMON_SECURITY_HEADERS } from './securityHeaders';
+
+/** The headers of a raw answer, the security ones included as on every other answer. */
+function rawHeaders(body: string): string {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    ...COMMON_SECURITY_HEADERS,
+    'content-security-policy': API_CONTENT_SECURITY_POLICY,
+    connection: 'close',
+  };
+  return Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+}
 
 interface ConnectionError extends Error {
   code?: string;
@@ -28,11 +43,7 @@ export function clientErrorHandler(log: () => FastifyBaseLogger) {
     log().info({ code: error.code ?? null, status }, 'connection refused');
     if (socket.writable && socket.bytesWritten === 0) {
       const body = JSON.stringify(failure(message));
-      socket.write(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
-          `Content-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${rawHeaders(body)}\r\n${body}`);
     }
     socket.destroy(error);
   };
