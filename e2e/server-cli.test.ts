@@ -14,6 +14,9 @@ test('the backend command prints its address and demo logins, and the student lo
   });
   try {
     let printed = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+    });
     const banner = await new Promise<string>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => {
         printed += chunk.toString();
@@ -35,8 +38,12 @@ test('the backend command prints its address and demo logins, and the student lo
     assert.equal(body.success, true);
     assert.equal(typeof body.data.accessToken, 'string');
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    // A server that already ended (the failure then says why) emits no second exit to wait for.
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
     await rm(dataDir, { recursive: true, force: true });
   }
 });
