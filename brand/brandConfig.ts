@@ -1,3 +1,5 @@
+import { isRecord } from '../api/contract/read';
+
 export interface BrandColors {
   primary: string;
   text: string;
@@ -24,10 +26,6 @@ const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
 const BASE_ADDRESS =
   /^https?:\/\/(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?(?:\/[^\s?#]*)?$/;
 const MAILBOX = /^[^\s@<>()[\],;:"]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function fail(detail: string): never {
   throw new Error(`Brand configuration: ${detail}`);

@@ -1,43 +1,48 @@
 import * as z from 'zod/mini';
 
-import { recordId } from '../api/contract';
+import { isRecord, type RecordId } from '../api/contract';
 import { GENERAL_SUBJECT, buildNote, type Note, type NoteMark } from './note';
 
-const MARKS = ['create', 'update', 'delete'] as const satisfies readonly NoteMark[];
+const MARKS: readonly unknown[] = ['create', 'update', 'delete'] satisfies NoteMark[];
 
-const nonEmptyText = z.string().check(z.minLength(1));
+const isMark = (value: unknown): value is NoteMark => MARKS.includes(value);
+const isNonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const isServerId = (value: unknown): value is RecordId =>
+  isNonEmptyText(value) || (typeof value === 'number' && Number.isFinite(value));
+const isPage = (value: unknown): value is number | null =>
+  value === null || (typeof value === 'number' && Number.isFinite(value));
 
-/** States this store never writes; such an element is not trusted as a note. */
-function isWrittenState({ pending, bookId, serverId }: Pick<Note, 'pending' | 'bookId' | 'serverId'>) {
-  if (pending === 'create' && (bookId === undefined || serverId !== undefined)) return false;
-  if ((pending === 'update' || pending === 'delete') && serverId === undefined) return false;
-  return !(bookId === undefined && serverId !== undefined);
+/**
+ * A stored element, or null when it is not a note this store could have written. Read by hand rather
+ * than through a schema: every synchronisation reads the whole list, and this is its hot path.
+ */
+function toNote(value: unknown): Note | null {
+  if (!isRecord(value)) return null;
+  const { id, serverId, bookId, bookTitle, subject, page, content, created_at, updated_at, pending } = value;
+  if (!isNonEmptyText(id) || typeof subject !== 'string' || typeof content !== 'string') return null;
+  if (typeof created_at !== 'string' || typeof updated_at !== 'string') return null;
+  if (serverId !== undefined && !isServerId(serverId)) return null;
+  if (bookId !== undefined && !isNonEmptyText(bookId)) return null;
+  if (bookTitle !== undefined && typeof bookTitle !== 'string') return null;
+  if (page !== undefined && !isPage(page)) return null;
+  if (pending !== undefined && !isMark(pending)) return null;
+  // States this store never writes; such an element is not trusted as a note.
+  if (pending === 'create' && (bookId === undefined || serverId !== undefined)) return null;
+  if ((pending === 'update' || pending === 'delete') && serverId === undefined) return null;
+  if (bookId === undefined && serverId !== undefined) return null;
+  return buildNote({
+    id,
+    serverId,
+    bookId,
+    bookTitle,
+    subject: subject.trim() === '' ? GENERAL_SUBJECT : subject,
+    page: page ?? null,
+    content,
+    created_at,
+    updated_at,
+    pending,
+  });
 }
-
-/** A stored element the store could have written, read back as a note. */
-const storedNote = z.pipe(
-  z
-    .object({
-      id: nonEmptyText,
-      serverId: z.optional(recordId),
-      bookId: z.optional(nonEmptyText),
-      bookTitle: z.optional(z.string()),
-      subject: z.string(),
-      page: z.optional(z.nullable(z.number())),
-      content: z.string(),
-      created_at: z.string(),
-      updated_at: z.string(),
-      pending: z.optional(z.enum(MARKS)),
-    })
-    .check(z.refine(isWrittenState)),
-  z.transform((fields): Note =>
-    buildNote({
-      ...fields,
-      subject: fields.subject.trim() === '' ? GENERAL_SUBJECT : fields.subject,
-      page: fields.page ?? null,
-    }),
-  ),
-);
 
 export interface StoredList {
   notes: Note[];
@@ -60,8 +65,8 @@ export function parseStoredList(raw: string | null): StoredList {
   if (!Array.isArray(parsed)) return { notes: [], unreadable: raw };
   const notes: Note[] = [];
   for (const element of parsed) {
-    const note = storedNote.safeParse(element);
-    if (note.success) notes.push(note.data);
+    const note = toNote(element);
+    if (note !== null) notes.push(note);
   }
   return notes.length === parsed.length ? { notes } : { notes, unreadable: raw };
 }

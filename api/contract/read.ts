@@ -3,6 +3,11 @@ import * as z from 'zod/mini';
 // The backend's answers are outside input. These readers give each field the fallback the screens
 // rely on, so a wrong type in one field never takes a whole answer down with it.
 
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Opaque backend identifier: compare it, show it, send it back; never compute with it. */
 export const recordId = z.union([z.string().check(z.minLength(1)), z.number()]);
 export type RecordId = z.infer<typeof recordId>;
