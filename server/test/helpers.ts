@@ -142,6 +142,13 @@ export async function signIn(server: RunningServer, email: string): Promise<Sess
   return contractData(signInAnswer, answer);
 }
 
+/** The main demo student signed in from their registered device, as the app is after its first sync. */
+export async function signInMainStudent(server: RunningServer): Promise<string> {
+  const { accessToken } = await signIn(server, MAIN_STUDENT);
+  await registerDevice(server, accessToken, MAIN_DEVICE);
+  return accessToken;
+}
+
 export async function registerDevice(server: RunningServer, token: string, deviceId: string): Promise<void> {
   const answer = await call(server, '/mobile/devices', {
     method: 'POST',

@@ -5,15 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { BACKEND_MESSAGES } from '../../api/contract';
 import type { ServerRoute } from '../app';
 import { API_CONTENT_SECURITY_POLICY, COMMON_SECURITY_HEADERS } from '../http/securityHeaders';
-import {
-  MAIN_DEVICE,
-  MAIN_STUDENT,
-  readEnvelope,
-  registerDevice,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from './helpers';
+import { MAIN_DEVICE, readEnvelope, signInMainStudent, startTestServer, type TestServer } from './helpers';
 
 /** Put into every hostile input, so an answer that echoes the input is caught. */
 const MARKER = 'zqxhostil';
@@ -254,8 +246,7 @@ describe('hostile input on every route', () => {
 
   before(async () => {
     server = await startTestServer();
-    token = (await signIn(server, MAIN_STUDENT)).accessToken;
-    await registerDevice(server, token, MAIN_DEVICE);
+    token = await signInMainStudent(server);
     // HEAD answers carry no body to read; their GET twins are covered.
     routes = server.routes.filter((route) => route.method !== 'HEAD');
   });

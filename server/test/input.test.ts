@@ -14,10 +14,9 @@ import {
   call,
   contractData,
   MAIN_DEVICE,
-  MAIN_STUDENT,
   pageUrl,
-  registerDevice,
   signIn,
+  signInMainStudent,
   startTestServer,
   type TestServer,
 } from './helpers';
@@ -43,8 +42,7 @@ describe('numeric ids in paths', () => {
   let token: string;
   before(async () => {
     server = await startTestServer();
-    token = (await signIn(server, MAIN_STUDENT)).accessToken;
-    await registerDevice(server, token, MAIN_DEVICE);
+    token = await signInMainStudent(server);
   });
   after(() => server.dispose());
 

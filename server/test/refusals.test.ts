@@ -5,15 +5,7 @@ import { z } from 'zod';
 
 import { BACKEND_MESSAGES } from '../../api/contract';
 import { ApiError, parseInput } from '../http/envelope';
-import {
-  MAIN_DEVICE,
-  MAIN_STUDENT,
-  readEnvelope,
-  registerDevice,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from './helpers';
+import { MAIN_DEVICE, readEnvelope, signInMainStudent, startTestServer, type TestServer } from './helpers';
 
 const M = BACKEND_MESSAGES;
 const device = (fields: object) => ({
@@ -172,8 +164,7 @@ describe('refusals a student may read', () => {
 
   before(async () => {
     server = await startTestServer();
-    token = (await signIn(server, MAIN_STUDENT)).accessToken;
-    await registerDevice(server, token, MAIN_DEVICE);
+    token = await signInMainStudent(server);
   });
   after(() => server.dispose());
 

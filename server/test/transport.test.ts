@@ -17,8 +17,8 @@ import {
   MAIN_DEVICE,
   MAIN_STUDENT,
   readEnvelope,
-  registerDevice,
   signIn,
+  signInMainStudent,
   startTestServer,
   type TestServer,
 } from './helpers';
@@ -122,8 +122,7 @@ describe('addresses in answers', () => {
   let token: string;
   before(async () => {
     server = await startTestServer({ allowedHosts: ['biblioteca.escuela.example'] });
-    token = (await signIn(server, MAIN_STUDENT)).accessToken;
-    await registerDevice(server, token, MAIN_DEVICE);
+    token = await signInMainStudent(server);
   });
   after(() => server.dispose());
 
