@@ -5,7 +5,7 @@ import { BACKEND_MESSAGES } from './contract/messages';
 
 export const CONNECTION_FAILED = 'No se pudo conectar con el servidor. Revisa tu conexión a internet.';
 export const UNREADABLE_ANSWER = 'Respuesta inesperada del servidor.';
-export const INVALID_ID = 'Identificador no válido.';
+const INVALID_ID = 'Identificador no válido.';
 export const SESSION_EXPIRED = BACKEND_MESSAGES.sessionExpired;
 
 /** The backend could not be reached, or the connection broke before an answer came. */

@@ -66,7 +66,7 @@ export const quizAttempt = z.object({
 export type QuizAttempt = z.infer<typeof quizAttempt>;
 
 /** One stored hand-in, as the backend lists a student's attempts at a quiz. */
-export const storedAttempt = z.object({
+const storedAttempt = z.object({
   id: z.catch(recordId, ''),
   score: numberOr(null),
   answers: attemptAnswers,
