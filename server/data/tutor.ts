@@ -103,3 +103,89 @@ export async function conversationUpTo(
   }
   return turns.reverse();
 }
+
+/** What the student did with one book, for choosing what to explain, summarise or recommend. */
+export interface ReadingRecord {
+  book_id: string;
+  current_page: number;
+  furthest_page: number;
+  total_seconds: number;
+  last_read: string;
+}
+
+/** The student's reading, most recent first. */
+export function listReading(db: Kysely<Database>, userId: number): Promise<ReadingRecord[]> {
+  return db
+    .selectFrom('reading_progress')
+    .select(['book_id', 'current_page', 'furthest_page', 'total_seconds', 'last_read'])
+    .where('user_id', '=', userId)
+    .orderBy('last_read', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export interface QuizResult {
+  quiz_title: string;
+  book_id: string | null;
+  /** 0 to 10; null when the quiz had no question to grade. */
+  score: number | null;
+  submitted_at: string;
+}
+
+/** The student's handed-in quizzes, most recent first. */
+export function listQuizResults(db: Kysely<Database>, userId: number): Promise<QuizResult[]> {
+  return db
+    .selectFrom('quiz_attempts')
+    .innerJoin('quizzes', 'quizzes.id', 'quiz_attempts.quiz_id')
+    .select(['quizzes.title as quiz_title', 'quizzes.book_id', 'quiz_attempts.score', 'quiz_attempts.submitted_at'])
+    .where('quiz_attempts.user_id', '=', userId)
+    .orderBy('quiz_attempts.submitted_at', 'desc')
+    .orderBy('quiz_attempts.id', 'desc')
+    .execute();
+}
+
+/** Room enough for a heading line; a longer first paragraph is no heading. */
+const HEAD_LENGTH = 160;
+
+export interface PageHead {
+  book_id: string;
+  page_number: number;
+  head: string;
+}
+
+/** The start of every page of the books, in page order: where the chapter headings stand. */
+export function listPageHeads(db: Kysely<Database>, bookIds: readonly string[]): Promise<PageHead[]> {
+  if (bookIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('book_pages')
+    .select((eb) => [
+      'book_id',
+      'page_number',
+      eb.fn<string>('substr', ['text_content', eb.lit(1), eb.lit(HEAD_LENGTH)]).as('head'),
+    ])
+    .where('book_id', 'in', bookIds)
+    .orderBy('book_id')
+    .orderBy('page_number')
+    .execute();
+}
+
+export interface PageText {
+  page_number: number;
+  text_content: string;
+}
+
+/** The texts of the given pages of a book, in page order. */
+export function listPageTexts(
+  db: Kysely<Database>,
+  bookId: string,
+  pages: readonly number[],
+): Promise<PageText[]> {
+  if (pages.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('book_pages')
+    .select(['page_number', 'text_content'])
+    .where('book_id', '=', bookId)
+    .where('page_number', 'in', pages)
+    .orderBy('page_number')
+    .execute();
+}

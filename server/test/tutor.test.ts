@@ -13,10 +13,10 @@ import { DATABASE_FILE } from '../db/database';
 import { migrate } from '../db/migrate';
 import { MIGRATIONS } from '../db/migrations';
 import type { Database } from '../db/schema';
-import { findPassages } from '../tutor/retrieval';
 import { loadSettings } from '../settings';
-import { pageSentences } from '../tutor/sentences';
-import { foldText, matchQuery, MAX_TERMS, questionTerms } from '../tutor/terms';
+import { matchQuery, searchPages } from '../tutor/pageSearch';
+import { pageParagraphs } from '../tutor/sentences';
+import { foldText, MAX_TERMS, questionTerms } from '../tutor/terms';
 import {
   type Answer,
   call,
@@ -326,7 +326,8 @@ interface StandInRequest {
   };
 }
 
-type StandInMode = 'ok' | 'error' | 'not-json' | 'no-text';
+/** `ok` answers citing the first passage it was given; `uncited` answers without citing any. */
+type StandInMode = 'ok' | 'uncited' | 'error' | 'not-json' | 'no-text';
 
 /** A loopback stand-in for an OpenAI-compatible Responses endpoint. */
 async function startStandIn() {
@@ -342,7 +343,12 @@ async function startStandIn() {
     const id = `resp_${requests.length}`;
     if (mode === 'error') return response.writeHead(500).end('{"error":{"message":"boom"}}');
     if (mode === 'not-json') return response.writeHead(200).end('<html>');
-    const content = mode === 'no-text' ? [] : [{ type: 'output_text', text: `Respuesta ${requests.length}` }];
+    const firstPassage = /^\[1\] (\([^()]+, pág\. \d+\))$/m.exec(
+      requests[requests.length - 1]?.body.instructions ?? '',
+    );
+    const cited = mode === 'ok' ? ` ${firstPassage?.[1] ?? ''}` : '';
+    const content =
+      mode === 'no-text' ? [] : [{ type: 'output_text', text: `Respuesta ${requests.length}${cited}` }];
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(
       JSON.stringify({ id, object: 'response', output: [{ type: 'message', role: 'assistant', content }] }),
@@ -389,7 +395,7 @@ describe('tutor with an OpenAI-compatible provider', () => {
   test('sends the model, the passages found and its own previous id, with the key as bearer', async () => {
     const firstAnswer = await ask(server, main, { question: '¿Qué es la mitosis?' });
     const first = answered(firstAnswer);
-    assert.equal(first.answer, 'Respuesta 1');
+    assert.match(first.answer, new RegExp(`^Respuesta 1 \\(${BIOLOGY}, pág\\. \\d+\\)$`));
     const sent = standIn.requests[0];
     assert.ok(sent);
     assert.equal(sent.method, 'POST');
@@ -455,13 +461,72 @@ describe('tutor with an OpenAI-compatible provider', () => {
     }
     standIn.setMode('ok');
   });
+
+  test('an answer citing none of the passages gives way to the local one, and the chain goes on from it', async () => {
+    standIn.setMode('uncited');
+    const asked = standIn.requests.length;
+    const first = answered(await ask(server, main, { question: '¿Qué es la ósmosis?' }));
+    assert.equal(standIn.requests.length, asked + 1, 'the endpoint was asked');
+    assert.doesNotMatch(first.answer, /^Respuesta/);
+    assert.match(
+      first.answer,
+      new RegExp(`La ósmosis es la difusión del agua.*\\(${BIOLOGY}, pág\\. \\d+\\)`),
+    );
+
+    standIn.setMode('ok');
+    answered(
+      await ask(server, main, {
+        question: '¿Y el transporte activo?',
+        previous_response_id: first.response_id,
+      }),
+    );
+    const sent = standIn.requests[standIn.requests.length - 1];
+    assert.equal(
+      sent?.body.previous_response_id,
+      undefined,
+      'the endpoint’s own uncited answer is not chained',
+    );
+    assert.deepEqual(sent?.body.input.slice(0, 2), [
+      { role: 'user', content: '¿Qué es la ósmosis?' },
+      { role: 'assistant', content: first.answer },
+    ]);
+  });
+
+  test('with nothing to cite the endpoint is not asked and the local answer stands', async () => {
+    const asked = standIn.requests.length;
+    const cases: [string, RegExp][] = [
+      ['¿Qué es la criptografía cuántica?', /^No encontré información sobre eso en tus libros\./],
+      ['Recomiéndame un libro según mis intereses', /^Según lo que has leído y tus quizzes, te recomiendo:/],
+      ['¿Qué significa esta palabra?', /¿Qué significa "fotosíntesis"\?/],
+    ];
+    for (const [question, expected] of cases) {
+      assert.match(answered(await ask(server, main, { question })).answer, expected, question);
+    }
+    assert.equal(standIn.requests.length, asked);
+  });
+
+  test('a suggestion reaches the endpoint with the passages found and what the student asks for', async () => {
+    const answer = answered(await ask(server, main, { question: 'Resúmeme este capítulo' })).answer;
+    const sent = standIn.requests[standIn.requests.length - 1];
+    assert.ok(sent);
+    assert.match(sent.body.instructions, /resumen del capítulo «La conquista de Tenochtitlan»/);
+    assert.match(
+      sent.body.instructions,
+      /^\[1\] \(Historia de México: de Mesoamérica a la Independencia, pág\. 13\)$/m,
+    );
+    assert.doesNotMatch(sent.body.instructions, /Química general/);
+    assert.match(
+      answer,
+      /^Respuesta \d+ \(Historia de México: de Mesoamérica a la Independencia, pág\. 13\)$/,
+    );
+  });
 });
 
 describe('tutor search terms and sentences', () => {
   test('questions become quoted any-of-these-words queries', () => {
     const cases: [string, string][] = [
-      ['¿Quiénes eran los olmecas?', '"olmeca"*'],
-      ['Las REVOLUCIONES y la célula', '"revolucion"* OR "celula"*'],
+      ['¿Quiénes eran los olmecas?', '"olmec"*'],
+      ['Las REVOLUCIONES y la célula', '"revolu"* OR "celul"*'],
       ['"x" NEAR(a b) -c * ^d', '"near"*'],
       ['ADN en 1810', '"adn" OR "1810"'],
       ['¿Qué es?', ''],
@@ -480,7 +545,7 @@ describe('tutor search terms and sentences', () => {
       '¿Qué sabes de los olmecas?',
     ].join('\n\n');
     assert.deepEqual(
-      pageSentences(text).map((sentence) => sentence.text),
+      pageParagraphs(text).flatMap((paragraph) => paragraph.sentences.map((sentence) => sentence.text)),
       ['Hacia el año 1200 a. C. vivieron en el Golfo.', 'Tallaron cabezas colosales.'],
     );
   });
@@ -543,9 +608,8 @@ describe('page search index', () => {
       await db.insertInto('book_pages').values(page(1, 'Los volcanes de México.')).execute();
       await migrate(db, MIGRATIONS);
 
-      const book = [{ id: 'libro', title: 'Libro', subject: '', total_pages: 2 }];
       const pagesFor = async (question: string) =>
-        (await findPassages(db, book, questionTerms(question))).map((passage) => passage.page);
+        (await searchPages(db, ['libro'], questionTerms(question), 4)).map((hit) => hit.page);
       assert.deepEqual(await pagesFor('volcanes'), [1], 'a page stored before the index existed');
       await db.insertInto('book_pages').values(page(2, 'Los ríos y los lagos.')).execute();
       assert.deepEqual(await pagesFor('RÍOS'), [2], 'case and accents folded');

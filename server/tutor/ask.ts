@@ -6,9 +6,8 @@ import { listVisibleBooks, type Reader } from '../data/books';
 import { completeTurn, conversationUpTo, countTurnsOn, dropTurn, findTurn, reserveTurn } from '../data/tutor';
 import { ApiError } from '../http/envelope';
 import { localDate } from '../time';
+import { planAnswer } from './plan';
 import { TutorUnavailableError } from './provider';
-import { findPassages } from './retrieval';
-import { questionTerms } from './terms';
 
 /** Earlier turns handed to the provider; older ones add cost more than help. */
 const MAX_HISTORY = 6;
@@ -70,9 +69,16 @@ export async function askTutor(ctx: AppContext, reader: Reader, question: Questi
   try {
     const history =
       previous === undefined ? [] : await conversationUpTo(ctx.db, reader.id, previous, MAX_HISTORY);
+    const plan = await planAnswer({
+      db: ctx.db,
+      userId: reader.id,
+      books,
+      oneBook: question.bookId !== undefined,
+      question: question.text,
+    });
     const reply = await ctx.tutor.answer({
       question: question.text,
-      passages: await findPassages(ctx.db, books, questionTerms(question.text)),
+      plan,
       previousTurns: history.map((turn) => ({ question: turn.question, answer: turn.answer })),
       previousProviderResponseId: previous?.provider_response_id ?? null,
       bookTitles: books.map((book) => book.title),

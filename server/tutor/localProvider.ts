@@ -1,85 +1,22 @@
-import type { Passage, TutorProvider, TutorRequest } from './provider';
-import { pageSentences, type Sentence, trimText } from './sentences';
-import { foldText, matchesTerm, questionTerms, type SearchTerm, words } from './terms';
+import type { Passage, TutorPlan, TutorProvider } from './provider';
+import { foldText } from './terms';
 
-const MAX_EXCERPTS = 3;
-const MAX_EXCERPT_LENGTH = 360;
 const MAX_SUGGESTED_TITLES = 3;
-
-interface Candidate {
-  passage: number;
-  sentence: Sentence;
-  matched: number;
-}
-
-interface Excerpt {
-  passage: Passage;
-  text: string;
-}
 
 export function citation(passage: Pick<Passage, 'bookTitle' | 'page'>): string {
   return `(${passage.bookTitle}, pág. ${passage.page})`;
 }
 
-function matchedTerms(sentence: string, terms: readonly SearchTerm[]): number {
-  const sentenceWords = words(sentence);
-  return terms.filter((term) => sentenceWords.some((word) => matchesTerm(word, term))).length;
-}
-
-function rankCandidates(passages: readonly Passage[], terms: readonly SearchTerm[]): Candidate[] {
-  const candidates = passages.flatMap((passage, index) =>
-    pageSentences(passage.text).map((sentence) => ({
-      passage: index,
-      sentence,
-      matched: matchedTerms(sentence.text, terms),
-    })),
-  );
-  const matching = candidates.filter((candidate) => candidate.matched > 0);
-  // A lone line (an exercise, a caption) only when the pages hold no explanation of the words.
-  const explaining = matching.filter((candidate) => !candidate.sentence.alone);
-  return (explaining.length > 0 ? explaining : matching).sort(
-    (a, b) => b.matched - a.matched || a.passage - b.passage || a.sentence.position - b.sentence.position,
-  );
-}
-
-/**
- * The best sentences, each with what follows it in its paragraph while there is room, so the
- * answer reads as the book's own explanation. The same text on several pages is quoted once.
- */
-function chooseExcerpts(passages: readonly Passage[], terms: readonly SearchTerm[]): Excerpt[] {
-  const used = new Set<string>();
-  const excerpts: (Excerpt & { order: [number, number] })[] = [];
-  const sentencesOf = passages.map((passage) => pageSentences(passage.text));
-  for (const candidate of rankCandidates(passages, terms)) {
-    if (excerpts.length === MAX_EXCERPTS) break;
-    if (used.has(foldText(candidate.sentence.text))) continue;
-    const passage = passages[candidate.passage];
-    if (passage === undefined) continue;
-    const parts = [candidate.sentence.text];
-    used.add(foldText(candidate.sentence.text));
-    for (const next of sentencesOf[candidate.passage] ?? []) {
-      if (next.paragraph !== candidate.sentence.paragraph || next.position <= candidate.sentence.position) {
-        continue;
-      }
-      const key = foldText(next.text);
-      if (used.has(key) || parts.join(' ').length + next.text.length >= MAX_EXCERPT_LENGTH) break;
-      parts.push(next.text);
-      used.add(key);
-    }
-    excerpts.push({
-      passage,
-      text: trimText(parts.join(' '), MAX_EXCERPT_LENGTH),
-      order: [candidate.passage, candidate.sentence.position],
-    });
-  }
-  // Read in the books' order: best page first, and along each page.
-  return excerpts.sort((a, b) => a.order[0] - b.order[0] || a.order[1] - b.order[1]);
+/** "o" becomes "u" before a word that starts with the sound o: «Álgebra» u «Óptica». */
+function or(next: string): string {
+  return /^h?o/.test(foldText(next)) ? 'u' : 'o';
 }
 
 function quoted(titles: readonly string[]): string {
   const marked = titles.map((title) => `«${title}»`);
-  if (marked.length <= 1) return marked.join('');
-  return `${marked.slice(0, -1).join(', ')} o ${marked[marked.length - 1] ?? ''}`;
+  const last = titles[titles.length - 1];
+  if (marked.length <= 1 || last === undefined) return marked.join('');
+  return `${marked.slice(0, -1).join(', ')} ${or(last)} ${marked[marked.length - 1] ?? ''}`;
 }
 
 export function nothingFoundAnswer(bookTitles: readonly string[]): string {
@@ -92,25 +29,101 @@ export function nothingFoundAnswer(bookTitles: readonly string[]): string {
   return `No encontré información sobre eso en tus libros. Prueba a preguntar por un tema concreto de alguno de ellos, por ejemplo de ${quoted(bookTitles.slice(0, MAX_SUGGESTED_TITLES))}.`;
 }
 
+/** The question back when the student asks what a word means without the word. */
+const ASK_FOR_WORD =
+  'Claro. ¿Qué palabra quieres entender? Escríbela en tu pregunta y la busco en tus libros, por ejemplo: ¿Qué significa "fotosíntesis"?';
+
+function cited(passage: Passage): string {
+  const label = passage.label === undefined ? '' : `${passage.label}: `;
+  return `• ${label}${passage.text} ${citation(passage)}`;
+}
+
+function pagesLabel(first: number, last: number): string {
+  return first === last ? `pág. ${first}` : `págs. ${first}–${last}`;
+}
+
+function intro(plan: TutorPlan): string {
+  switch (plan.kind) {
+    case 'excerpts':
+      return plan.scope === null ? 'Esto encontré en tus libros:' : `Esto encontré en «${plan.scope}»:`;
+    case 'definition':
+      return plan.defined
+        ? `Esto dicen tus libros sobre «${plan.word}»:`
+        : `Tus libros no definen «${plan.word}» con esas palabras, pero hablan de ello así:`;
+    case 'overview': {
+      const book = `«${plan.bookTitle}»`;
+      if (plan.why === 'named') return `${book} trata estos temas:`;
+      if (plan.why === 'first')
+        return `Todavía no registras lecturas, así que te presento ${book}. Trata estos temas:`;
+      const stopped = plan.stoppedAt === null ? '' : ` (ibas en la página ${plan.stoppedAt})`;
+      return `${book} es el libro que leíste más recientemente${stopped}. Trata estos temas:`;
+    }
+    case 'summary': {
+      const pages = pagesLabel(plan.firstPage, plan.lastPage);
+      if (plan.why === 'first') {
+        const start =
+          plan.chapter === null
+            ? `sus primeras páginas (${pages})`
+            : `su primer capítulo, «${plan.chapter}» (${pages})`;
+        return `Todavía no registras lecturas en «${plan.bookTitle}»; te resumo ${start}:`;
+      }
+      const what =
+        plan.chapter === null
+          ? `${plan.firstPage === plan.lastPage ? `de la página ${plan.firstPage}` : `de las páginas ${plan.firstPage}–${plan.lastPage}`} de «${plan.bookTitle}»`
+          : `del capítulo «${plan.chapter}» de «${plan.bookTitle}» (${pages})`;
+      return plan.why === 'current' ? `Resumen ${what}, donde te quedaste:` : `Resumen ${what}:`;
+    }
+    case 'recommendation':
+      return plan.history
+        ? 'Según lo que has leído y tus quizzes, te recomiendo:'
+        : 'Todavía no registras lecturas ni quizzes, así que te sugiero empezar por:';
+    case 'askWord':
+    case 'nothing':
+      return '';
+  }
+}
+
+function closing(plan: TutorPlan): string {
+  switch (plan.kind) {
+    case 'overview':
+      return 'Pregúntame por cualquiera de estos temas para profundizar.';
+    case 'summary':
+      return 'Abre esas páginas para repasar el capítulo completo.';
+    case 'recommendation':
+      return 'Los encuentras en tu biblioteca.';
+    default:
+      return plan.passages.length === 1
+        ? 'Abre esa página para leer el tema completo.'
+        : 'Abre esas páginas para leer el tema completo.';
+  }
+}
+
+/** The answer written from what was found alone, without an outside service. */
+export function localAnswer(plan: TutorPlan): string {
+  if (plan.kind === 'askWord') return ASK_FOR_WORD;
+  if (plan.kind === 'nothing') return nothingFoundAnswer(plan.bookTitles);
+  if (plan.kind === 'recommendation') {
+    if (plan.picks.length === 0) {
+      return 'Ya terminaste todos tus libros asignados. ¡Muy bien! Pregúntame por cualquiera de sus temas para repasarlo.';
+    }
+    const lines = plan.picks.map(
+      (pick) =>
+        `• «${pick.bookTitle}»: ${pick.reason} ${citation({ bookTitle: pick.bookTitle, page: pick.page })}`,
+    );
+    return [intro(plan), ...lines, closing(plan)].join('\n\n');
+  }
+  return [intro(plan), ...plan.passages.map(cited), closing(plan)].join('\n\n');
+}
+
 /**
- * Needs no outside service: answers with the sentences of the student's books that match the
- * question, each cited by book and page, and says so plainly when none do. It never writes
- * anything the books do not say, so it does not use the earlier turns.
+ * Needs no outside service: answers with what the student's own books say, each excerpt cited
+ * by book and page, and says so plainly when they say nothing about the question. It never
+ * writes anything the books or the student's own record do not hold.
  */
 export function createLocalProvider(): TutorProvider {
   return {
-    async answer(request: TutorRequest) {
-      const excerpts = chooseExcerpts(request.passages, questionTerms(request.question));
-      if (excerpts.length === 0) {
-        return { text: nothingFoundAnswer(request.bookTitles), providerResponseId: null };
-      }
-      const lines = excerpts.map((excerpt) => `• ${excerpt.text} ${citation(excerpt.passage)}`);
-      const text = [
-        'Esto encontré en tus libros:',
-        ...lines,
-        'Abre esas páginas para leer el tema completo.',
-      ].join('\n\n');
-      return { text, providerResponseId: null };
+    answer(request) {
+      return Promise.resolve({ text: localAnswer(request.plan), providerResponseId: null });
     },
   };
 }

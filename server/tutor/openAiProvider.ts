@@ -1,8 +1,14 @@
 import { z } from 'zod';
 
-import { citation } from './localProvider';
-import { type TutorProvider, type TutorRequest, TutorUnavailableError } from './provider';
-import { trimText } from './sentences';
+import { citation, localAnswer } from './localProvider';
+import {
+  type Passage,
+  type TutorPlan,
+  type TutorProvider,
+  type TutorRequest,
+  TutorUnavailableError,
+} from './provider';
+import { foldText } from './terms';
 
 export interface OpenAiConfig {
   /** Base address; the Responses endpoint is `${apiUrl}/responses`. */
@@ -13,7 +19,6 @@ export interface OpenAiConfig {
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
-const MAX_PASSAGE_LENGTH = 2_000;
 
 const responseSchema = z.object({
   id: z.string().min(1),
@@ -25,25 +30,48 @@ const responseSchema = z.object({
   ),
 });
 
+/** What the student asked for, as the model is told it. */
+function task(plan: TutorPlan): string {
+  switch (plan.kind) {
+    case 'definition':
+      return `Explica qué significa «${plan.word}» a partir de los pasajes.`;
+    case 'overview':
+      return `El estudiante quiere saber de qué trata «${plan.bookTitle}»: preséntale sus temas a partir de los pasajes.`;
+    case 'summary':
+      return `El estudiante pide un resumen ${plan.chapter === null ? `de las páginas ${plan.firstPage}–${plan.lastPage}` : `del capítulo «${plan.chapter}»`} de «${plan.bookTitle}»: resúmelo a partir de los pasajes.`;
+    default:
+      return 'Responde la pregunta del estudiante a partir de los pasajes.';
+  }
+}
+
 function instructions(request: TutorRequest): string {
-  const passages =
-    request.passages.length === 0
-      ? 'No se encontraron pasajes de sus libros para esta pregunta.'
-      : request.passages
-          .map(
-            (passage, index) =>
-              `[${index + 1}] ${citation(passage)}\n${trimText(passage.text, MAX_PASSAGE_LENGTH)}`,
-          )
-          .join('\n\n');
+  const passages = request.plan.passages
+    .map((passage, index) => `[${index + 1}] ${citation(passage)}\n${passage.text}`)
+    .join('\n\n');
   const books = request.bookTitles.length === 0 ? 'ninguno' : request.bookTitles.join('; ');
   return [
     'Eres el tutor de estudio de Quillora y hablas con un estudiante. Responde en español, con claridad y en pocas líneas.',
-    'Usa solo la información de los pasajes de sus libros que siguen y de esta conversación; no inventes datos.',
+    'Tu única fuente son los pasajes de sus libros que siguen; no inventes datos ni uses otros conocimientos.',
     'Cita cada dato con el título del libro y la página entre paréntesis, así: (Título del libro, pág. 12).',
     'Si los pasajes no responden la pregunta, dilo con franqueza y sugiere preguntar por un tema de sus libros.',
+    task(request.plan),
     `Libros del estudiante: ${books}.`,
     `Pasajes:\n\n${passages}`,
   ].join('\n');
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Whether the text cites one of the passages by its book's title and its page. */
+export function citesPassage(text: string, passages: readonly Passage[]): boolean {
+  const folded = foldText(text);
+  return passages.some((passage) =>
+    new RegExp(
+      `${escapeRegExp(foldText(passage.bookTitle))}\\s*,?\\s*(?:pag\\.?|pagina|p\\.)\\s*${passage.page}(?!\\d)`,
+    ).test(folded),
+  );
 }
 
 /** The conversation is chained on the provider's side when it gave an id; otherwise it is sent along. */
@@ -68,11 +96,17 @@ function outputText(body: z.infer<typeof responseSchema>): string {
     .trim();
 }
 
-/** An OpenAI-compatible Responses endpoint, with the passages found as the instructions' context. */
+/**
+ * An OpenAI-compatible Responses endpoint, with the passages found as its only source. An answer
+ * that cites none of them is not shown: the local answer from the same passages stands in, and
+ * with nothing to cite the endpoint is not asked at all.
+ */
 export function createOpenAiProvider(config: OpenAiConfig): TutorProvider {
   const endpoint = `${config.apiUrl}/responses`;
   return {
     async answer(request) {
+      const fallback = { text: localAnswer(request.plan), providerResponseId: null };
+      if (request.plan.passages.length === 0) return fallback;
       const body = {
         model: config.model,
         instructions: instructions(request),
@@ -104,6 +138,8 @@ export function createOpenAiProvider(config: OpenAiConfig): TutorProvider {
       }
       const text = outputText(parsed);
       if (text === '') throw new TutorUnavailableError('Tutor endpoint gave no text');
+      // Its side of the conversation would hold an answer the student never saw.
+      if (!citesPassage(text, request.plan.passages)) return fallback;
       return { text, providerResponseId: parsed.id };
     },
   };
