@@ -10,6 +10,7 @@ import { createBookDownloads } from '../library/bookDownloads';
 import { createMemoryPlatform } from '../platform/memory';
 import { nodeFetch } from '../platform/nodeFetch';
 import { startServer } from '../server/app';
+import { BENCH_RENDER_CACHE } from './support/backendProcess';
 
 const BOOK = { id: 'historia-universal', total_pages: 250 };
 const DEVICE_ID = '0123456789abcdef0123456789abcdef';
@@ -18,7 +19,7 @@ const ROUNDS = 3;
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quillora-bench-'));
   const server = await startServer(
-    { port: 0, host: '127.0.0.1', dataDir, logLevel: 'silent' },
+    { port: 0, host: '127.0.0.1', dataDir, logLevel: 'silent', renderCacheDir: BENCH_RENDER_CACHE },
     { seedDemo: true },
   );
   try {
@@ -32,7 +33,8 @@ async function main(): Promise<void> {
     await api.registerDevice(DEVICE_ID, 'bench');
     const downloads = createBookDownloads({ ...platform, api });
 
-    // The backend draws each page on its first request; draw them all before timing anything.
+    // Pages are stored ahead by the seed; one download first, so the rounds time warm pages, not a fresh
+    // process reading each file for the first time.
     await downloads.downloadBook(BOOK, DEVICE_ID);
 
     const appTimes: number[] = [];

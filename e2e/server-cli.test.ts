@@ -9,7 +9,15 @@ import { test } from 'node:test';
 test('the backend command prints its address and demo logins, and the student login works', async () => {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quillora-cli-'));
   const child = spawn(path.join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: '' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: '',
+      // The seed links the demo pages drawn for the test suite instead of drawing them again.
+      RENDER_CACHE_DIR: path.join(tmpdir(), 'quillora-render-cache'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   try {

@@ -1,15 +1,42 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { close, createReadStream, fstat, open, read, readFile } from 'node:fs';
+import { link, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
+
+import type { ReadTask } from './blobReadWorker';
+import { createWorkerPool, type WorkerPool } from './workers/pool';
+
+/** A stored object opened for reading: its length, known before the first byte is sent, and its bytes. */
+export interface BlobReader {
+  size: number;
+  /** The object's bytes, exactly `size` of them; read it to its end or destroy it, either releases the object. */
+  body: Readable;
+}
 
 /** Binary objects by key (page images, covers, resource files); a folder now, object storage later. */
 export interface BlobStore {
   put(key: string, bytes: Buffer): Promise<void>;
-  /** null when nothing is stored under the key. */
-  get(key: string): Promise<Buffer | null>;
+  /**
+   * null when nothing is stored under the key. `expectedSize`, the length on record, lets a store read the
+   * object in one go; an object of another length still comes whole, as it is.
+   */
+  get(key: string, expectedSize?: number): Promise<Buffer | null>;
   stat(key: string): Promise<{ size: number } | null>;
+  /** null when nothing is stored under the key; for streaming an object without holding it in memory. */
+  open(key: string): Promise<BlobReader | null>;
   /** A missing key is fine. */
   delete(key: string): Promise<void>;
+  /**
+   * Stores under the key the bytes of a file that is only ever replaced, never rewritten in place, sharing
+   * them instead of copying where the store can (a hard link). false when it cannot: put the bytes instead.
+   */
+  adopt?(key: string, file: string): Promise<boolean>;
+  /** Several objects at once, each read as `get` with its expected size; without it, `get` each. */
+  getMany?(objects: readonly { key: string; size: number }[]): Promise<(Buffer | null)[]>;
+  /** Ends what the store keeps running; it is not used afterwards. */
+  close?(): Promise<void>;
 }
 
 const SEGMENT = /^[a-z0-9][a-z0-9._-]*$/i;
@@ -20,33 +47,88 @@ export function isValidBlobKey(key: string): boolean {
   return key.split('/').every((segment) => SEGMENT.test(segment) && !segment.includes('..'));
 }
 
+/** fs/promises' readFile goes through a file handle, several times slower for many small files. */
+const readWhole = promisify(readFile);
+const openFile = promisify(open);
+const fstatFile = promisify(fstat);
+const closeFile = promisify(close);
+const readAt = promisify(read);
+
+/** Most objects (a page, a cover) fit one chunk; larger ones stream in chunks of this size. */
+const READ_CHUNK = 1024 * 1024;
+
 function isMissing(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'ENOENT';
 }
+
+/**
+ * The file's bytes when it holds `size` of them, in one positional read (no stat): one byte more is asked
+ * for, so a longer file shows itself. Any other length: the file as it is.
+ */
+async function readExpected(file: string, size: number): Promise<Buffer> {
+  const fd = await openFile(file, 'r');
+  let total = 0;
+  const buffer = Buffer.allocUnsafe(size + 1);
+  try {
+    total = (await readAt(fd, buffer, 0, size + 1, 0)).bytesRead;
+    // A regular file reads whole at once; only a shorter read asks whether more follows.
+    while (total < size) {
+      const { bytesRead } = await readAt(fd, buffer, total, size + 1 - total, total);
+      if (bytesRead === 0) break;
+      total += bytesRead;
+    }
+  } finally {
+    await closeFile(fd);
+  }
+  return total <= size ? buffer.subarray(0, total) : readWhole(file);
+}
+
+/** What the reading thread answered: a byte array or null per file, in order. */
+function readFileList(answer: unknown): (Buffer | null)[] {
+  if (!Array.isArray(answer)) throw new Error('The blob reader answered something other than a list');
+  return answer.map((item: unknown) => {
+    if (item === null) return null;
+    if (!(item instanceof Uint8Array)) throw new Error('The blob reader answered something other than bytes');
+    return Buffer.from(item.buffer, item.byteOffset, item.byteLength);
+  });
+}
+
+/** Threads reading batches of files: reading is quick, two keep up with any request rate. */
+const READER_THREADS = 2;
 
 export function createFolderBlobStore(root: string): BlobStore {
   const resolve = (key: string): string => {
     if (!isValidBlobKey(key)) throw new Error(`Invalid blob key: ${key}`);
     return path.join(root, ...key.split('/'));
   };
+  // Started on the first batch, so stores that never read one hold no threads.
+  let readers: WorkerPool<ReadTask, (Buffer | null)[]> | undefined;
 
   return {
     async put(key, bytes) {
       const target = resolve(key);
-      await mkdir(path.dirname(target), { recursive: true });
       // Write aside and rename, so a reader never sees half an object.
       const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
       try {
-        await writeFile(temporary, bytes, { flush: true });
+        try {
+          await writeFile(temporary, bytes, { flush: true });
+        } catch (error) {
+          // Folders are made on the first object under them, not checked before every write.
+          if (!isMissing(error)) throw error;
+          await mkdir(path.dirname(target), { recursive: true });
+          await writeFile(temporary, bytes, { flush: true });
+        }
         await rename(temporary, target);
       } catch (error) {
         await rm(temporary, { force: true });
         throw error;
       }
     },
-    async get(key) {
+    async get(key, expectedSize) {
+      const target = resolve(key);
       try {
-        return await readFile(resolve(key));
+        const sized = expectedSize !== undefined && Number.isSafeInteger(expectedSize) && expectedSize >= 0;
+        return sized ? await readExpected(target, expectedSize) : await readWhole(target);
       } catch (error) {
         if (isMissing(error)) return null;
         throw error;
@@ -61,8 +143,73 @@ export function createFolderBlobStore(root: string): BlobStore {
         throw error;
       }
     },
+    async open(key) {
+      const target = resolve(key);
+      let fd: number;
+      try {
+        fd = await openFile(target, 'r');
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+      // Size and bytes come from one open file, so an object replaced meanwhile cannot mix the two.
+      try {
+        const info = await fstatFile(fd);
+        if (!info.isFile() || info.size === 0) {
+          await closeFile(fd);
+          return info.isFile() ? { size: 0, body: Readable.from([]) } : null;
+        }
+        // Plain descriptor reads in large chunks: a page is one read, where a file handle's stream is far slower.
+        const body = createReadStream(target, {
+          fd,
+          start: 0,
+          end: info.size - 1,
+          highWaterMark: READ_CHUNK,
+        });
+        return { size: info.size, body };
+      } catch (error) {
+        await closeFile(fd);
+        throw error;
+      }
+    },
     async delete(key) {
       await rm(resolve(key), { force: true });
+    },
+    async getMany(objects) {
+      const files = objects.map((object) => ({ path: resolve(object.key), size: object.size }));
+      readers ??= createWorkerPool({
+        filename: path.join(__dirname, 'blobReadWorker.ts'),
+        read: readFileList,
+        maxThreads: READER_THREADS,
+      });
+      const read = await readers.run({ files });
+      if (read.length !== files.length) throw new Error('The blob reader skipped files');
+      return read;
+    },
+    async close() {
+      const running = readers;
+      readers = undefined;
+      await running?.close();
+    },
+    async adopt(key, file) {
+      const target = resolve(key);
+      // Linked aside and renamed, like put: an object under the key is replaced whole.
+      const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+      try {
+        try {
+          await link(file, temporary);
+        } catch (error) {
+          if (!isMissing(error)) throw error;
+          await mkdir(path.dirname(target), { recursive: true });
+          await link(file, temporary);
+        }
+        await rename(temporary, target);
+        return true;
+      } catch {
+        // Another file system, one without links, a file gone or linked too often: the caller copies.
+        await rm(temporary, { force: true });
+        return false;
+      }
     },
   };
 }

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/app';
 import { E2E_API_PORT } from './ports';
 
+const RENDER_CACHE = path.join(tmpdir(), 'quillora-render-cache');
+
 export interface E2eBackend {
   readonly url: string;
   readonly dataDir: string;
@@ -30,7 +32,15 @@ export async function startBackend({
   const start = async () => {
     if (running) return;
     running = await startServer(
-      { port: listenPort, host: '127.0.0.1', dataDir, corsOrigins, logLevel: 'silent' },
+      // Drawn demo pages are kept by content across runs, so each seed does not draw them again.
+      {
+        port: listenPort,
+        host: '127.0.0.1',
+        dataDir,
+        corsOrigins,
+        logLevel: 'silent',
+        renderCacheDir: RENDER_CACHE,
+      },
       { seedDemo: true },
     );
     listenPort = running.port;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Expression, type Kysely, sql } from 'kysely';
 
 import type { Database, UserRow } from '../db/schema';
 
@@ -13,6 +13,16 @@ export interface BookSummary {
 
 const spanish = new Intl.Collator('es', { sensitivity: 'base' });
 
+/** The books assigned to a user or to their group (a null group matches none). */
+function assignedBookIds(db: Kysely<Database>, userId: Expression<number>, groupId: Expression<number | null>) {
+  return db
+    .selectFrom('book_assignments')
+    .select('book_assignments.book_id')
+    .where((eb) =>
+      eb.or([eb('book_assignments.user_id', '=', userId), eb('book_assignments.group_id', '=', groupId)]),
+    );
+}
+
 /**
  * The books a user may open: those assigned to them or to their group; an admin previews
  * every book of the institution.
@@ -24,21 +34,7 @@ function visibleBooks(db: Kysely<Database>, reader: Reader) {
     .select(['books.id', 'books.title', 'books.total_pages', 'subjects.name as subject_name'])
     .where('books.institution_id', '=', reader.institution_id);
   if (reader.role === 'ADMIN') return base;
-  return base.where((eb) =>
-    eb(
-      'books.id',
-      'in',
-      eb
-        .selectFrom('book_assignments')
-        .select('book_assignments.book_id')
-        .where((inner) =>
-          inner.or([
-            inner('book_assignments.user_id', '=', reader.id),
-            ...(reader.group_id === null ? [] : [inner('book_assignments.group_id', '=', reader.group_id)]),
-          ]),
-        ),
-    ),
-  );
+  return base.where('books.id', 'in', assignedBookIds(db, sql.val(reader.id), sql.val(reader.group_id)));
 }
 
 interface VisibleRow {
@@ -69,20 +65,161 @@ export async function findVisibleBook(
   return row === undefined ? undefined : summary(row);
 }
 
-export function findPage(db: Kysely<Database>, bookId: string, pageNumber: number) {
+export interface PageRequest {
+  userId: number;
+  bookId: string;
+  pageNumber: number;
+  deviceId: string;
+}
+
+/**
+ * Everything a page request is decided on, in one indexed query: the user (undefined when gone), whether the
+ * book is theirs to open, whether the device is registered to them, and the page's stored image.
+ */
+export async function findPageAccess(db: Kysely<Database>, request: PageRequest) {
+  const row = await db
+    .selectFrom('users')
+    .leftJoin('books', (join) =>
+      join.on('books.id', '=', request.bookId).onRef('books.institution_id', '=', 'users.institution_id'),
+    )
+    .leftJoin('book_pages', (join) =>
+      join.onRef('book_pages.book_id', '=', 'books.id').on('book_pages.page_number', '=', request.pageNumber),
+    )
+    .leftJoin('stored_images', 'stored_images.blob_key', 'book_pages.blob_key')
+    .select((eb) => [
+      'users.role',
+      'books.id as book_id',
+      'book_pages.blob_key',
+      'stored_images.etag',
+      'stored_images.size',
+      eb
+        .or([
+          eb('users.role', '=', 'ADMIN'),
+          eb('books.id', 'in', assignedBookIds(db, eb.ref('users.id'), eb.ref('users.group_id'))),
+        ])
+        .as('visible'),
+      eb
+        .exists(
+          eb
+            .selectFrom('devices')
+            .select('devices.id')
+            .whereRef('devices.user_id', '=', 'users.id')
+            .where('devices.device_id', '=', request.deviceId),
+        )
+        .as('device_registered'),
+    ])
+    .where('users.id', '=', request.userId)
+    // As findUserById: a deactivated account is gone for every request.
+    .where('users.deactivated_at', 'is', null)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return {
+    user: { role: row.role },
+    bookVisible: row.book_id !== null && Boolean(row.visible),
+    deviceRegistered: Boolean(row.device_registered),
+    page: row.blob_key === null ? undefined : { stored: storedImage(row) },
+  };
+}
+
+export async function findBook(db: Kysely<Database>, bookId: string) {
+  const row = await db
+    .selectFrom('books')
+    .leftJoin('stored_images', 'stored_images.blob_key', 'books.cover_blob_key')
+    .select(['books.id', 'stored_images.blob_key', 'stored_images.etag', 'stored_images.size'])
+    .where('books.id', '=', bookId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { id: row.id, cover: storedImage(row) };
+}
+
+/** What a page's image is drawn from. */
+function pageSources(db: Kysely<Database>) {
   return db
     .selectFrom('book_pages')
-    .select(['page_number', 'text_content', 'blob_key'])
-    .where('book_id', '=', bookId)
-    .where('page_number', '=', pageNumber)
+    .innerJoin('books', 'books.id', 'book_pages.book_id')
+    .select([
+      'book_pages.book_id',
+      'book_pages.page_number',
+      'book_pages.text_content',
+      'book_pages.blob_key',
+      'books.title',
+      'books.total_pages',
+    ]);
+}
+
+export type PageSource = Awaited<ReturnType<typeof findPageSource>> & object;
+
+export function findPageSource(db: Kysely<Database>, bookId: string, pageNumber: number) {
+  return pageSources(db)
+    .where('book_pages.book_id', '=', bookId)
+    .where('book_pages.page_number', '=', pageNumber)
     .executeTakeFirst();
 }
 
-export function findBook(db: Kysely<Database>, bookId: string) {
+/** Pages whose image was never stored (a new seed, or a database from before images were stored ahead). */
+export function listPagesWithoutImage(db: Kysely<Database>): Promise<PageSource[]> {
+  return pageSources(db)
+    .leftJoin('stored_images', 'stored_images.blob_key', 'book_pages.blob_key')
+    .where('stored_images.blob_key', 'is', null)
+    .orderBy('book_pages.book_id')
+    .orderBy('book_pages.page_number')
+    .execute();
+}
+
+/** What a cover is drawn from. */
+function coverSources(db: Kysely<Database>) {
   return db
     .selectFrom('books')
     .leftJoin('subjects', 'subjects.id', 'books.subject_id')
-    .select(['books.id', 'books.title', 'books.cover_blob_key', 'subjects.name as subject_name'])
-    .where('books.id', '=', bookId)
-    .executeTakeFirst();
+    .select(['books.id', 'books.title', 'books.cover_blob_key', 'subjects.name as subject_name']);
+}
+
+export type CoverSource = Awaited<ReturnType<typeof findCoverSource>> & object;
+
+export function findCoverSource(db: Kysely<Database>, bookId: string) {
+  return coverSources(db).where('books.id', '=', bookId).executeTakeFirst();
+}
+
+export function listCoversWithoutImage(db: Kysely<Database>): Promise<CoverSource[]> {
+  return coverSources(db)
+    .leftJoin('stored_images', 'stored_images.blob_key', 'books.cover_blob_key')
+    .where('stored_images.blob_key', 'is', null)
+    .orderBy('books.id')
+    .execute();
+}
+
+export interface StoredImage {
+  blobKey: string;
+  /** Strong ETag value, without quotes. */
+  etag: string;
+  size: number;
+}
+
+function storedImage(row: { blob_key: string | null; etag: string | null; size: number | null }) {
+  if (row.blob_key === null || row.etag === null || row.size === null) return undefined;
+  return { blobKey: row.blob_key, etag: row.etag, size: row.size };
+}
+
+/** Records stored images, all in one statement (one disk flush for the lot). */
+export async function recordStoredImages(db: Kysely<Database>, images: readonly StoredImage[]): Promise<void> {
+  if (images.length === 0) return;
+  await db
+    .insertInto('stored_images')
+    .values(images.map((image) => ({ blob_key: image.blobKey, etag: image.etag, size: image.size })))
+    .onConflict((conflict) =>
+      conflict.column('blob_key').doUpdateSet((eb) => ({
+        etag: eb.ref('excluded.etag'),
+        size: eb.ref('excluded.size'),
+      })),
+    )
+    .execute();
+}
+
+/** A cover drawn for a book that named no key is kept under the key it was stored at. */
+export async function setCoverKey(db: Kysely<Database>, bookId: string, blobKey: string): Promise<void> {
+  await db
+    .updateTable('books')
+    .set({ cover_blob_key: blobKey })
+    .where('id', '=', bookId)
+    .where('cover_blob_key', 'is', null)
+    .execute();
 }

@@ -7,7 +7,7 @@ export async function registerDevice(
   db: Kysely<Database>,
   userId: number,
   device: DeviceBody,
-  now: Date = new Date(),
+  now: Date,
 ) {
   const stamp = now.toISOString();
   return db
@@ -24,32 +24,21 @@ export async function registerDevice(
     .executeTakeFirstOrThrow();
 }
 
-/** Whether the device is registered to this user; marks it seen when it is. */
+/** A device's last-seen time is written at most this often: a synchronisation otherwise writes nothing. */
+export const LAST_SEEN_INTERVAL_MS = 3_600_000;
+
+/** Marks the device seen unless it was within the interval, in which case nothing is written. */
 export async function touchDevice(
   db: Kysely<Database>,
   userId: number,
   deviceId: string,
-  now: Date = new Date(),
-): Promise<boolean> {
-  const result = await db
+  now: Date,
+): Promise<void> {
+  await db
     .updateTable('devices')
     .set({ last_seen: now.toISOString() })
     .where('user_id', '=', userId)
     .where('device_id', '=', deviceId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
-
-export async function isDeviceRegistered(
-  db: Kysely<Database>,
-  userId: number,
-  deviceId: string,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('devices')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('device_id', '=', deviceId)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('last_seen', '<', new Date(now.getTime() - LAST_SEEN_INTERVAL_MS).toISOString())
+    .execute();
 }

@@ -1,8 +1,7 @@
-import path from 'node:path';
+import { type Canvas, createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 
-import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
+import { FONT_FILE } from './font';
 
-const FONT_FILE = path.resolve(__dirname, '../../assets/fonts/Nexa-Book.otf');
 const FAMILY = 'Quillora Book';
 
 const PAGE = { width: 900, height: 1270, margin: 72 } as const;
@@ -34,6 +33,17 @@ function wrap(ctx: SKRSContext2D, text: string, width: number): string[] {
   }
   if (line !== '') lines.push(line);
   return lines;
+}
+
+/**
+ * The pixels live in native memory the garbage collector does not count, so a worker drawing hundreds of
+ * pages would keep every canvas until some later collection: they are let go as soon as they are encoded.
+ */
+function encodeAndRelease(canvas: Canvas): Buffer {
+  const jpeg = canvas.toBuffer('image/jpeg', JPEG_QUALITY);
+  canvas.width = 0;
+  canvas.height = 0;
+  return jpeg;
 }
 
 export interface PageContent {
@@ -108,7 +118,7 @@ export function renderPageImage(content: PageContent): Buffer {
   ctx.font = `20px "${FAMILY}"`;
   const folio = `${content.pageNumber} / ${content.totalPages}`;
   ctx.fillText(folio, (PAGE.width - ctx.measureText(folio).width) / 2, PAGE.height - PAGE.margin + 20);
-  return canvas.toBuffer('image/jpeg', JPEG_QUALITY);
+  return encodeAndRelease(canvas);
 }
 
 export interface CoverContent {
@@ -142,5 +152,5 @@ export function renderCoverImage(cover: CoverContent): Buffer {
   }
   ctx.font = `24px "${FAMILY}"`;
   ctx.fillText('Quillora', left, COVER.height - COVER.margin - 24);
-  return canvas.toBuffer('image/jpeg', JPEG_QUALITY);
+  return encodeAndRelease(canvas);
 }

@@ -1,14 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { BACKEND_MESSAGES, type DeviceBody } from '../../api/contract';
 import type { AppContext } from '../context';
-import { findPage, findVisibleBook, listVisibleBooks } from '../data/books';
-import { isDeviceRegistered, registerDevice, touchDevice } from '../data/devices';
+import { findPageAccess, listVisibleBooks, type StoredImage } from '../data/books';
+import { LAST_SEEN_INTERVAL_MS, registerDevice, touchDevice } from '../data/devices';
 import { userRecord } from '../data/users';
-import { requireUser } from '../http/authenticate';
+import { admitUser, requireUser, tokenUserId } from '../http/authenticate';
 import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
 import { bookRecord, publicBase } from '../http/records';
+import { createPageGrants } from '../pages/grants';
+import { createHotImages } from '../pages/hotImages';
+import { createImageBytes } from '../pages/imageBytes';
+import { createReadAhead, listStoredPages } from '../pages/readAhead';
+import { createImageSender, matchesEtag, PAGE_CACHE_CONTROL } from '../pages/send';
 import { pageParam } from './params';
 
 const deviceId = z
@@ -34,19 +39,48 @@ const deviceBody = bodySchema<DeviceBody>()(
   ),
 );
 
+/** Larger pages are streamed every time, not kept in memory. */
+const LARGEST_HOT_PAGE = 1024 * 1024;
+/** Devices whose last write this process remembers; past it, the oldest are forgotten (and written again). */
+const SEEN_DEVICES_KEPT = 100_000;
+
 const deviceQuery = z.object({ device_id: deviceId }, { error: BACKEND_MESSAGES.deviceIdInvalid });
 
 export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/mobile/devices', async (request) => {
     const user = await requireUser(ctx, request);
     const device = parseInput(deviceBody, request.body);
-    return ok(await registerDevice(ctx.db, user.id, device));
+    return ok(await registerDevice(ctx.db, user.id, device, ctx.now()));
   });
+
+  // When this process last wrote each device's last-seen time (oldest first), so most synchronisations skip
+  // even the conditional update; the update itself keeps to the interval across processes.
+  const seenAt = new Map<string, number>();
+
+  async function markSeen(request: FastifyRequest, userId: number, deviceId: string): Promise<void> {
+    const now = ctx.now().getTime();
+    const key = `${userId}:${deviceId}`;
+    const last = seenAt.get(key);
+    if (last !== undefined && last <= now && now - last < LAST_SEEN_INTERVAL_MS) return;
+    try {
+      await touchDevice(ctx.db, userId, deviceId, new Date(now));
+    } catch (error) {
+      // A read-only or failing database must not cost the student their synchronisation.
+      request.log.warn({ err: error }, 'Last-seen time not written');
+      return;
+    }
+    seenAt.delete(key);
+    seenAt.set(key, now);
+    for (const [oldest, at] of seenAt) {
+      if (seenAt.size <= SEEN_DEVICES_KEPT && now - at < LAST_SEEN_INTERVAL_MS) break;
+      seenAt.delete(oldest);
+    }
+  }
 
   app.get('/mobile/sync', async (request) => {
     const user = await requireUser(ctx, request);
     const { device_id } = parseInput(deviceQuery, request.query);
-    await touchDevice(ctx.db, user.id, device_id);
+    await markSeen(request, user.id, device_id);
     const books = await listVisibleBooks(ctx.db, user);
     const base = publicBase(request, ctx.settings);
     const subjects = [...new Set(books.map((book) => book.subject).filter((name) => name !== ''))]
@@ -59,29 +93,55 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
   });
 
-  // Raw JPEG bytes, not the envelope: the app writes the body straight to a file.
-  app.get('/mobile/books/:bookId/page/:page', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    const { bookId, page } = parseInput(pageParam, request.params, 404);
-    const { device_id } = parseInput(deviceQuery, request.query);
-    const book = await findVisibleBook(ctx.db, user, bookId);
-    if (book === undefined) throw new ApiError(404, BACKEND_MESSAGES.bookNotFound);
-    if (!(await isDeviceRegistered(ctx.db, user.id, device_id))) {
-      throw new ApiError(403, BACKEND_MESSAGES.deviceNotRegistered);
+  const bytes = createImageBytes(ctx.blobs, createHotImages(ctx.settings.pageCacheBytes, LARGEST_HOT_PAGE));
+  const pages = createImageSender(ctx.blobs, bytes);
+  const readAhead = createReadAhead({
+    bytes,
+    list: (bookId, from, to) => listStoredPages(ctx.db, bookId, from, to),
+    // Half the memory for pages coming next, the rest for those asked for again.
+    budgetBytes: ctx.settings.pageCacheBytes / 2,
+    onError: (error) => app.log.warn({ err: error }, 'Pages not read ahead'),
+  });
+  const grants = createPageGrants();
+
+  /** A refused user hears that first, before anything about the request's own parts. */
+  async function readPageRequest(request: FastifyRequest) {
+    try {
+      const { bookId, page } = parseInput(pageParam, request.params, 404);
+      const { device_id } = parseInput(deviceQuery, request.query);
+      return { bookId, pageNumber: page, deviceId: device_id };
+    } catch (error) {
+      await requireUser(ctx, request);
+      throw error;
     }
-    const row = page > book.total_pages ? undefined : await findPage(ctx.db, book.id, page);
-    if (row === undefined) throw new ApiError(404, BACKEND_MESSAGES.pageNotFound);
-    const bytes = await ctx.images.page({
-      bookTitle: book.title,
-      totalPages: book.total_pages,
-      pageNumber: row.page_number,
-      text: row.text_content,
-      blobKey: row.blob_key,
-    });
-    return reply
-      .header('content-type', 'image/jpeg')
-      .header('content-length', bytes.length)
-      .header('cache-control', 'private, max-age=86400')
-      .send(bytes);
+  }
+
+  // Raw JPEG bytes, not the envelope: the app writes the body straight to a file. The busiest route: one
+  // query decides it (none while its grant is fresh), and the bytes were stored ahead.
+  app.get('/mobile/books/:bookId/page/:page', async (request, reply) => {
+    const userId = tokenUserId(ctx, request);
+    const asked = { userId, ...(await readPageRequest(request)) };
+    const nowMs = ctx.now().getTime();
+    const restore = () => ctx.images.page(asked.bookId, asked.pageNumber);
+    const send = (image: StoredImage) => {
+      // A client holding this page is not downloading the book.
+      if (!matchesEtag(request.headers['if-none-match'], image.etag)) {
+        readAhead.after(asked.bookId, asked.pageNumber, image.etag, nowMs);
+      }
+      return pages.send(request, reply, image, PAGE_CACHE_CONTROL, restore);
+    };
+    const granted = grants.find(asked, nowMs);
+    if (granted !== undefined) return send(granted);
+
+    const access = await findPageAccess(ctx.db, asked);
+    admitUser(access?.user);
+    if (!access.bookVisible) throw new ApiError(404, BACKEND_MESSAGES.bookNotFound);
+    if (!access.deviceRegistered) throw new ApiError(403, BACKEND_MESSAGES.deviceNotRegistered);
+    const { page } = access;
+    if (page === undefined) throw new ApiError(404, BACKEND_MESSAGES.pageNotFound);
+    const image = page.stored ?? (await restore());
+    if (image === undefined) throw new ApiError(404, BACKEND_MESSAGES.pageNotFound);
+    grants.keep(asked, image, nowMs);
+    return send(image);
   });
 }

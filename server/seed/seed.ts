@@ -7,6 +7,7 @@ import type { Database, Role } from '../db/schema';
 import { defaultCoverKey } from '../pages/images';
 import { DEMO_BOOKS } from './demoBooks';
 import { pageText } from './pageText';
+import { importDemoPdfBook } from '../import/demoBook';
 import { insertDemoQuizzes } from './quizzes';
 import { insertDemoResources } from './resources';
 
@@ -66,6 +67,8 @@ export interface SeedOptions {
   now?: Date;
   /** Where the demo resource files are written. */
   blobs: BlobStore;
+  /** Keeps the demo PDF book's rendered pages across seeds (see import/cachedPool.ts). */
+  renderCacheDir?: string | undefined;
 }
 
 async function insertBooks(trx: Transaction<Database>, institutionId: number, stamp: string) {
@@ -106,7 +109,7 @@ async function insertBooks(trx: Transaction<Database>, institutionId: number, st
   }
 }
 
-/** Fills an empty database with the demo institution; images are drawn later, on first request. */
+/** Fills an empty database with the demo institution; its page and cover images are drawn next (pages/images.ts). */
 export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): Promise<void> {
   const now = options.now ?? new Date();
   const stamp = now.toISOString();
@@ -190,4 +193,5 @@ export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): 
       now,
     });
   });
+  await importDemoPdfBook(db, options.blobs, now, options.renderCacheDir);
 }

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
 import { z } from 'zod';
 
 import { syncPayload } from '../../api/contract';
@@ -15,9 +19,11 @@ import {
   pageUrl,
   registerDevice,
   signIn,
+  signInMainStudent,
   startTestServer,
   type TestServer,
 } from './helpers';
+import { sqliteOnly, withServerDatabase } from './testDatabases';
 
 // The app reads nothing of this answer, so the contract has no schema for it.
 const registeredDevice = z.object({ device_id: z.string(), model: z.string() });
@@ -112,7 +118,9 @@ describe('devices, sync and page images', () => {
       syncPayload,
       await call(server, `/mobile/sync?device_id=${MAIN_DEVICE}`, { token: admin }),
     );
-    assert.equal(payload.books.length, 8);
+    const books = await withServerDatabase(server, (db) => db.selectFrom('books').select('id').execute());
+    assert.deepEqual(payload.books.map((book) => book.id).sort(), books.map((book) => book.id).sort());
+    assert.ok(books.length >= 8);
     assert.equal(payload.user.group, null);
   });
 
@@ -217,5 +225,210 @@ describe('devices, sync and page images', () => {
     for (const file of ['no-existe.jpg', 'algebra-basica.png', '..%2Ftoken-secret']) {
       assert.equal((await fetch(`${server.url}/api/v1/public/covers/${file}`)).status, 404, file);
     }
+  });
+});
+
+const PAGE_CACHE_CONTROL = 'private, max-age=604800, immutable';
+
+function authorized(token: string, headers: Record<string, string> = {}) {
+  return { headers: { authorization: `Bearer ${token}`, ...headers } };
+}
+
+describe('page and cover answers a client can cache', () => {
+  let server: TestServer;
+  let main: string;
+
+  before(async () => {
+    server = await startTestServer();
+    main = await signInMainStudent(server);
+  });
+  after(() => server.dispose());
+
+  test('a page carries its length, a strong ETag naming its bytes and a private, immutable lifetime', async () => {
+    const response = await fetch(pageUrl(server, 'historia-mexico', 4, MAIN_DEVICE), authorized(main));
+    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.equal(response.status, 200);
+    assert.equal(Number(response.headers.get('content-length')), bytes.length);
+    assert.equal(response.headers.get('etag'), `"${createHash('sha256').update(bytes).digest('base64url')}"`);
+    assert.equal(response.headers.get('cache-control'), PAGE_CACHE_CONTROL);
+    const stored = await readFile(path.join(server.dataDir, 'blobs', 'pages', 'historia-mexico', '4.jpg'));
+    assert.deepEqual(bytes, stored, 'the bytes stored at seeding, not drawn for the request');
+  });
+
+  test('a matching If-None-Match gets 304 without a body, still with the security headers', async () => {
+    const url = pageUrl(server, 'historia-mexico', 6, MAIN_DEVICE);
+    const first = await fetch(url, authorized(main));
+    const etag = first.headers.get('etag') ?? '';
+    await first.arrayBuffer();
+    for (const header of [etag, `W/${etag}`, `"otra", ${etag}`]) {
+      const again = await fetch(url, authorized(main, { 'if-none-match': header }));
+      assert.equal(again.status, 304, header);
+      assert.equal((await again.arrayBuffer()).byteLength, 0, header);
+      assert.equal(again.headers.get('etag'), etag, header);
+      assert.equal(again.headers.get('x-content-type-options'), 'nosniff', header);
+    }
+    const other = await fetch(url, authorized(main, { 'if-none-match': '"otra"' }));
+    assert.equal(other.status, 200);
+    assert.equal((await other.arrayBuffer()).byteLength, Number(first.headers.get('content-length')));
+  });
+
+  test('holding the ETag does not pass the checks: a device not registered still gets 403', async () => {
+    const url = pageUrl(server, 'historia-mexico', 7, MAIN_DEVICE);
+    const first = await fetch(url, authorized(main));
+    await first.arrayBuffer();
+    const etag = first.headers.get('etag') ?? '';
+    const stranger = await fetch(
+      pageUrl(server, 'historia-mexico', 7, OTHER_DEVICE),
+      authorized(main, { 'if-none-match': etag }),
+    );
+    assert.equal(stranger.status, 403);
+    const anonymous = await fetch(url, { headers: { 'if-none-match': etag } });
+    assert.equal(anonymous.status, 401);
+  });
+
+  test('a cover carries an ETag too and answers 304 to it', async () => {
+    const url = `${server.url}/api/v1/public/covers/historia-mexico.jpg`;
+    const first = await fetch(url);
+    const bytes = Buffer.from(await first.arrayBuffer());
+    const etag = first.headers.get('etag') ?? '';
+    assert.equal(etag, `"${createHash('sha256').update(bytes).digest('base64url')}"`);
+    assert.equal(first.headers.get('cache-control'), 'public, max-age=3600');
+    const again = await fetch(url, { headers: { 'if-none-match': etag } });
+    assert.equal(again.status, 304);
+  });
+});
+
+describe('a granted page is refused again within seconds of the grant changing', () => {
+  let server: TestServer;
+  let clock = new Date('2026-03-02T15:00:00Z');
+  let main: string;
+
+  before(async () => {
+    server = await startTestServer({}, { seedDemo: true, now: () => clock });
+    main = await signInMainStudent(server);
+  });
+  after(() => server.dispose());
+
+  test('a device removed keeps its recent grants for at most five seconds, and new pages at once', async () => {
+    const granted = pageUrl(server, 'biologia-celula', 2, MAIN_DEVICE);
+    assert.equal((await fetch(granted, authorized(main))).status, 200);
+    await withServerDatabase(server, (db) =>
+      db.deleteFrom('devices').where('device_id', '=', MAIN_DEVICE).execute(),
+    );
+    assert.equal((await fetch(granted, authorized(main))).status, 200, 'within the grant');
+    assert.equal(
+      (await fetch(pageUrl(server, 'biologia-celula', 3, MAIN_DEVICE), authorized(main))).status,
+      403,
+      'a page not granted before is checked',
+    );
+    clock = new Date(clock.getTime() + 5_000);
+    assert.equal((await fetch(granted, authorized(main))).status, 403, 'after the grant');
+  });
+});
+
+describe('synchronisation writes', () => {
+  let server: TestServer;
+  let clock = new Date('2026-03-02T15:00:00Z');
+  let main: string;
+
+  const lastSeen = () =>
+    withServerDatabase(server, async (db) => {
+      const row = await db
+        .selectFrom('devices')
+        .select('last_seen')
+        .where('device_id', '=', MAIN_DEVICE)
+        .executeTakeFirstOrThrow();
+      return row.last_seen;
+    });
+  const sync = () => call(server, `/mobile/sync?device_id=${MAIN_DEVICE}`, { token: main });
+
+  before(async () => {
+    server = await startTestServer({}, { seedDemo: true, now: () => clock });
+    main = await signInMainStudent(server);
+  });
+  after(() => server.dispose());
+
+  test('the device is marked seen at most once an hour', async () => {
+    const registered = await lastSeen();
+    // Registering marked it seen at minute 0.
+    const steps: [number, boolean][] = [
+      [0, false],
+      [30, false],
+      [59, false],
+      [61, true],
+      [100, false],
+      [122, true],
+    ];
+    const start = clock.getTime();
+    let previous = registered;
+    for (const [minutes, written] of steps) {
+      clock = new Date(start + minutes * 60_000);
+      assert.equal((await sync()).status, 200);
+      const seen = await lastSeen();
+      assert.equal(seen !== previous, written, `after ${minutes} minutes`);
+      if (written) assert.equal(seen, clock.toISOString());
+      previous = seen;
+    }
+  });
+
+  test(
+    'a last-seen time that cannot be written does not fail the synchronisation',
+    { skip: sqliteOnly('the refusal is an SQLite trigger') },
+    async () => {
+      await withServerDatabase(server, (db) =>
+        sql`create trigger devices_frozen before update on devices begin select raise(abort, 'solo lectura'); end`.execute(
+          db,
+        ),
+      );
+      try {
+        clock = new Date(clock.getTime() + 2 * 3_600_000);
+        const payload = contractData(syncPayload, await sync());
+        assert.equal(payload.books.length, 6);
+      } finally {
+        await withServerDatabase(server, (db) => sql`drop trigger devices_frozen`.execute(db));
+      }
+    },
+  );
+
+  test('a thousand assigned books all arrive, in Spanish title order, with their subjects', async () => {
+    await withServerDatabase(server, async (db) => {
+      const student = await db
+        .selectFrom('users')
+        .select(['id', 'institution_id'])
+        .where('email', '=', MAIN_STUDENT)
+        .executeTakeFirstOrThrow();
+      const subject = await db
+        .insertInto('subjects')
+        .values({ institution_id: student.institution_id, name: 'Ñandúes y aves' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const ids = Array.from({ length: 1000 }, (_, index) => `libro-${String(index).padStart(4, '0')}`);
+      // Accents and case must not sort apart from the plain letters.
+      const titles = ['Álgebra', 'árboles', 'Zoología', 'Ñu', 'Nube', 'Ecología', 'élite'];
+      await db
+        .insertInto('books')
+        .values(
+          ids.map((id, index) => ({
+            id,
+            institution_id: student.institution_id,
+            subject_id: subject.id,
+            title: `${titles[index % titles.length] ?? ''} ${index}`,
+            total_pages: 1 + (index % 40),
+            cover_blob_key: null,
+            created_at: clock.toISOString(),
+          })),
+        )
+        .execute();
+      await db
+        .insertInto('book_assignments')
+        .values(ids.map((id) => ({ book_id: id, user_id: student.id, assigned_at: clock.toISOString() })))
+        .execute();
+    });
+    const payload = contractData(syncPayload, await sync());
+    assert.equal(payload.books.length, 1006);
+    const titles = payload.books.map((book) => book.title);
+    assert.deepEqual(titles, [...titles].sort(new Intl.Collator('es', { sensitivity: 'base' }).compare));
+    assert.equal(payload.books.find((book) => book.id === 'libro-0041')?.total_pages, 2);
+    assert.ok(payload.subjects?.some((subject) => subject.name === 'Ñandúes y aves'));
   });
 });

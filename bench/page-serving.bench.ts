@@ -1,0 +1,214 @@
+// Page images served by one backend process (started as `npm run server` starts it, thread pool
+// included), beside nginx (one worker) serving the same files from a folder and a bare Node `http` server
+// answering the same bytes from memory, all under the same wrk load. Then pages never requested since
+// start ("cold", right after a restart: neither granted nor in memory) against the same walk once they
+// are warm; the last three lines are the cold and warm rates and their ratio.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import * as z from 'zod/mini';
+
+import { BENCH_DEVICE, pagePath, startBackendProcess, studentAuthorization } from './support/backendProcess';
+import { ensureTools, NGINX, WRK } from './support/tools';
+import { runWrk, type WrkLoad } from './support/wrk';
+
+const BOOK = 'historia-universal';
+const WARM_PAGES = 50;
+const syncBody = z.object({
+  data: z.object({ books: z.array(z.object({ id: z.string(), total_pages: z.number() })) }),
+});
+const CONNECTIONS = 50;
+const SECONDS = 5;
+const ROUNDS = 2;
+const COLD_RESTARTS = 3;
+
+function print(name: string, value: number, digits = 0): void {
+  process.stdout.write(`${name}: ${value.toFixed(digits)}\n`);
+}
+
+async function listen(server: Server): Promise<number> {
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening on a port');
+  return address.port;
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  const port = await listen(probe);
+  probe.close();
+  await once(probe, 'close');
+  return port;
+}
+
+async function startNginx(root: string, folder: string): Promise<{ origin: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const temp = path.join(folder, 'temp');
+  await mkdir(temp, { recursive: true });
+  const config = path.join(folder, 'nginx.conf');
+  await writeFile(
+    config,
+    `daemon off;
+worker_processes 1;
+pid ${path.join(folder, 'nginx.pid')};
+error_log ${path.join(folder, 'error.log')};
+events { worker_connections 1024; }
+http {
+  access_log off;
+  sendfile on;
+  client_body_temp_path ${temp};
+  proxy_temp_path ${temp};
+  fastcgi_temp_path ${temp};
+  uwsgi_temp_path ${temp};
+  scgi_temp_path ${temp};
+  server { listen 127.0.0.1:${port}; root ${root}; }
+}
+`,
+  );
+  const child = spawn('nginx', ['-c', config, '-p', folder], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const exited = once(child, 'exit');
+  const origin = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; ; attempt += 1) {
+    const ready = await fetch(`${origin}/1.jpg`).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (ready) break;
+    if (attempt > 100) {
+      child.kill('SIGQUIT');
+      throw new Error('nginx did not start');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return {
+    origin,
+    async stop() {
+      child.kill('SIGQUIT');
+      await exited;
+    },
+  };
+}
+
+async function best(runs: number, load: () => Promise<number>): Promise<number> {
+  let top = 0;
+  for (let run = 0; run < runs; run += 1) top = Math.max(top, await load());
+  return top;
+}
+
+async function main(): Promise<void> {
+  const missing = ensureTools([WRK, NGINX]);
+  if (missing !== null) {
+    process.stdout.write(`page_serving: skipped, ${missing}\n`);
+    return;
+  }
+  const folder = await mkdtemp(path.join(tmpdir(), 'quillora-page-bench-'));
+  const dataDir = path.join(folder, 'data');
+  let backend = await startBackendProcess(dataDir);
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    const authorization = await studentAuthorization(backend.url);
+    const sync = await fetch(`${backend.url}/api/v1/mobile/sync?device_id=${BENCH_DEVICE}`, {
+      headers: { authorization },
+    });
+    const { books } = syncBody.parse(await sync.json()).data;
+
+    // The same bytes for all three servers.
+    const root = path.join(folder, 'www');
+    await mkdir(root);
+    // nginx's worker drops root's rights: it must be able to read the files.
+    await chmod(folder, 0o755);
+    const bytes = new Map<string, Buffer>();
+    for (let page = 1; page <= WARM_PAGES; page += 1) {
+      const response = await fetch(`${backend.url}${pagePath(BOOK, page)}`, { headers: { authorization } });
+      const body = Buffer.from(await response.arrayBuffer());
+      bytes.set(`/${page}.jpg`, body);
+      await writeFile(path.join(root, `${page}.jpg`), body);
+    }
+    const filePaths = [...bytes.keys()];
+    const apiPaths = Array.from({ length: WARM_PAGES }, (_, index) => pagePath(BOOK, index + 1));
+
+    const nginx = await startNginx(root, path.join(folder, 'nginx'));
+    stops.push(() => nginx.stop());
+    const bare = createServer((request, response) => {
+      const body = bytes.get(request.url ?? '');
+      if (body === undefined) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': body.length }).end(body);
+    });
+    const bareOrigin = `http://127.0.0.1:${await listen(bare)}`;
+    stops.push(async () => {
+      bare.close();
+      bare.closeAllConnections();
+    });
+
+    const load = (origin: string, paths: readonly string[], extra: Partial<WrkLoad> = {}) =>
+      runWrk({ origin, paths, connections: CONNECTIONS, seconds: SECONDS, ...extra });
+    const rate = (origin: string, paths: readonly string[], extra?: Partial<WrkLoad>) => async () => {
+      const result = await load(origin, paths, extra);
+      if (result.failed > 0) throw new Error(`${result.failed} failed answers from ${origin}`);
+      return result.requestsPerSecond;
+    };
+
+    const nginxRate = await best(ROUNDS, rate(nginx.origin, filePaths));
+    const bareRate = await best(ROUNDS, rate(bareOrigin, filePaths));
+    const backendRate = await best(ROUNDS, rate(backend.url, apiPaths, { headers: { authorization } }));
+    print('page_nginx_one_worker_rps', nginxRate);
+    print('page_bare_node_memory_rps', bareRate);
+    print('page_backend_warm_rps', backendRate);
+    print('page_bare_node_to_nginx', bareRate / nginxRate, 2);
+    print('page_backend_warm_to_nginx', backendRate / nginxRate, 2);
+    print('page_backend_warm_to_bare_node', backendRate / bareRate, 2);
+
+    // The same with the backend's default request log (one line per answer), which nginx is spared above.
+    await backend.stop();
+    backend = await startBackendProcess(dataDir, { LOG_LEVEL: 'info' });
+    const logged = await studentAuthorization(backend.url);
+    const loggedRate = await best(
+      ROUNDS,
+      rate(backend.url, apiPaths, { headers: { authorization: logged } }),
+    );
+    print('page_backend_warm_logged_rps', loggedRate);
+    print('page_backend_warm_logged_to_nginx', loggedRate / nginxRate, 2);
+
+    // Every other page of the student's books once, right after a restart and then again. The process is
+    // warmed up first on the last pages of one book, which nothing follows to be read ahead, so the walk
+    // measures the pages, not a fresh process.
+    const last = books.find((book) => book.id === BOOK)?.total_pages ?? WARM_PAGES;
+    const walkWarmUp = Array.from({ length: WARM_PAGES }, (_, index) => pagePath(BOOK, last - index));
+    const warmedUp = new Set(walkWarmUp);
+    const walk = books
+      .flatMap((book) => Array.from({ length: book.total_pages }, (_, index) => pagePath(book.id, index + 1)))
+      .filter((pagePathname) => !warmedUp.has(pagePathname));
+    const cold: number[] = [];
+    const warm: number[] = [];
+    for (let restart = 0; restart < COLD_RESTARTS; restart += 1) {
+      await backend.stop();
+      backend = await startBackendProcess(dataDir);
+      const walkAuthorization = await studentAuthorization(backend.url);
+      const headers = { authorization: walkAuthorization };
+      await load(backend.url, walkWarmUp, { headers, seconds: 2 });
+      cold.push((await load(backend.url, walk, { headers, once: true, seconds: 3 })).meanMs);
+      warm.push((await load(backend.url, walk, { headers, once: true, seconds: 3 })).meanMs);
+    }
+    const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+    const coldRate = (CONNECTIONS / mean(cold)) * 1000;
+    const warmRate = (CONNECTIONS / mean(warm)) * 1000;
+    print('page_walk_pages', walk.length);
+    print('page_cold_walk_rps', coldRate);
+    print('page_warm_walk_rps', warmRate);
+    print('page_cold_to_warm', coldRate / warmRate, 2);
+  } finally {
+    for (const stop of stops) await stop();
+    await backend.stop();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+void main();

@@ -1,0 +1,165 @@
+import type { Kysely } from 'kysely';
+
+import type { StoredImage } from '../data/books';
+import type { Database } from '../db/schema';
+import type { ImageBytes } from './imageBytes';
+
+/** Pages read ahead of the one asked for: the app downloads a book in page order, a few pages at once. */
+export const READ_AHEAD_PAGES = 32;
+/** Pages per read: few enough that the nearest arrive soon, enough that a read costs the event loop little. */
+const BATCH = 8;
+/** How long a book's pages as read from the database, and a page read ahead, count; as long as a grant. */
+export const READ_AHEAD_MS = 5_000;
+/** Pages whose stored image is remembered at most; past it the oldest are asked about again. */
+const PAGES_KNOWN = 50_000;
+/** Books whose pages read ahead last are remembered at most. */
+const BOOKS_COVERED = 10_000;
+
+/**
+ * Reads the next pages of a book into memory while one is being sent, so a download finds each page
+ * there when it asks: one query for the images of many pages, read in small batches.
+ * Only pages of a book someone was just allowed to read are read, and never more bytes ahead (read and
+ * not asked for yet) than its budget: a read-ahead left unasked stops counting after a while.
+ */
+export interface ReadAhead {
+  /** A page of the book is being sent with its bytes (`etag`): the pages after it are read, unless kept. */
+  after(bookId: string, pageNumber: number, etag: string, nowMs: number): void;
+}
+
+export interface ReadAheadOptions {
+  bytes: ImageBytes;
+  /** The stored images of a book's pages `from` to `to`, by page number; pages without one are left out. */
+  list(bookId: string, from: number, to: number): Promise<Map<number, StoredImage>>;
+  /** Bytes read ahead and not asked for yet, at most. */
+  budgetBytes: number;
+  onError(error: unknown): void;
+}
+
+/** A page's image as found (null: none stored), or undefined while the query is under way. */
+interface Known {
+  image: StoredImage | null | undefined;
+  atMs: number;
+}
+
+const isFresh = (atMs: number, nowMs: number) => atMs <= nowMs && nowMs - atMs < READ_AHEAD_MS;
+
+export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAheadOptions): ReadAhead {
+  // Maps keep insertion order: the first entries are the oldest.
+  const known = new Map<string, Known>();
+  const ahead = new Map<string, { size: number; atMs: number }>();
+  let aheadBytes = 0;
+  // Per book, the pages last found all read or being read: a download's next requests within them cost
+  // nothing here.
+  const covered = new Map<string, { from: number; to: number; atMs: number }>();
+
+  const pageKey = (bookId: string, page: number) => `${bookId}\n${page}`;
+
+  const remember = (key: string, entry: Known) => {
+    known.delete(key);
+    known.set(key, entry);
+    for (const [oldest, old] of known) {
+      if (known.size <= PAGES_KNOWN && isFresh(old.atMs, entry.atMs)) break;
+      known.delete(oldest);
+    }
+  };
+
+  const untake = (etag: string) => {
+    const entry = ahead.get(etag);
+    if (entry === undefined) return;
+    ahead.delete(etag);
+    aheadBytes -= entry.size;
+  };
+
+  const read = (bookId: string, from: number, to: number, nowMs: number) => {
+    const wanted: StoredImage[] = [];
+    let complete = true;
+    for (let page = from; page <= to; page += 1) {
+      const image = known.get(pageKey(bookId, page))?.image;
+      if (image === undefined) complete = false;
+      if (image === undefined || image === null) continue;
+      if (image.size > bytes.largestKept || bytes.has(image.etag) || ahead.has(image.etag)) continue;
+      if (aheadBytes + image.size > budgetBytes) {
+        complete = false;
+        break;
+      }
+      ahead.set(image.etag, { size: image.size, atMs: nowMs });
+      aheadBytes += image.size;
+      wanted.push(image);
+    }
+    if (complete) {
+      covered.delete(bookId);
+      covered.set(bookId, { from, to, atMs: nowMs });
+      for (const oldest of covered.keys()) {
+        if (covered.size <= BOOKS_COVERED) break;
+        covered.delete(oldest);
+      }
+    }
+    // Nearest first, over the reading threads.
+    for (let start = 0; start < wanted.length; start += BATCH) {
+      bytes.prefetch(wanted.slice(start, start + BATCH)).catch(onError);
+    }
+  };
+
+  return {
+    after(bookId, pageNumber, etag, nowMs) {
+      untake(etag);
+      if (budgetBytes <= 0) return;
+      const span = covered.get(bookId);
+      const within =
+        span !== undefined && pageNumber >= span.from - 1 && pageNumber + READ_AHEAD_PAGES / 2 < span.to;
+      if (within && isFresh(span.atMs, nowMs)) return;
+      for (const [oldest, entry] of ahead) {
+        if (isFresh(entry.atMs, nowMs)) break;
+        untake(oldest);
+      }
+      const from = pageNumber + 1;
+      const to = pageNumber + READ_AHEAD_PAGES;
+      let unknown: number | undefined;
+      for (let page = from; page <= to && unknown === undefined; page += 1) {
+        const entry = known.get(pageKey(bookId, page));
+        if (entry === undefined || !isFresh(entry.atMs, nowMs)) unknown = page;
+      }
+      // Asked for once half the pages ahead are left, so a download costs a query every few pages.
+      if (unknown === undefined || unknown > pageNumber + READ_AHEAD_PAGES / 2) {
+        read(bookId, from, to, nowMs);
+        return;
+      }
+      const first = unknown;
+      // Marked under way, so the requests meanwhile do not ask for the same pages again.
+      for (let page = first; page <= to; page += 1)
+        remember(pageKey(bookId, page), { image: undefined, atMs: nowMs });
+      list(bookId, first, to).then(
+        (images) => {
+          for (let page = first; page <= to; page += 1) {
+            remember(pageKey(bookId, page), { image: images.get(page) ?? null, atMs: nowMs });
+          }
+          read(bookId, from, to, nowMs);
+        },
+        (error: unknown) => {
+          for (let page = first; page <= to; page += 1) known.delete(pageKey(bookId, page));
+          onError(error);
+        },
+      );
+    },
+  };
+}
+
+/** The query behind `list`: a range of one book's pages by its primary key, with their stored images. */
+export async function listStoredPages(
+  db: Kysely<Database>,
+  bookId: string,
+  from: number,
+  to: number,
+): Promise<Map<number, StoredImage>> {
+  const rows = await db
+    .selectFrom('book_pages')
+    .innerJoin('stored_images', 'stored_images.blob_key', 'book_pages.blob_key')
+    .select(['book_pages.page_number', 'stored_images.blob_key', 'stored_images.etag', 'stored_images.size'])
+    .where('book_pages.book_id', '=', bookId)
+    .where('book_pages.page_number', '>=', from)
+    .where('book_pages.page_number', '<=', to)
+    .execute();
+  return new Map(
+    rows.map((row) => [row.page_number, { blobKey: row.blob_key, etag: row.etag, size: row.size }]),
+  );
+}

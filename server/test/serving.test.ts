@@ -1,0 +1,484 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { type BlobStore, createFolderBlobStore } from '../blobs';
+import type { StoredImage } from '../data/books';
+import { createHotImages } from '../pages/hotImages';
+import { createImageBytes, type ImageBytes } from '../pages/imageBytes';
+import { createReadAhead, READ_AHEAD_MS, READ_AHEAD_PAGES } from '../pages/readAhead';
+import { createRenderCache, renderKey } from '../pages/renderCache';
+import type { RenderTask } from '../pages/renderWorker';
+import { matchesEtag } from '../pages/send';
+import { createLimiter } from '../workers/limiter';
+import { createWorkerPool, readBytes } from '../workers/pool';
+
+const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
+
+const folders: string[] = [];
+async function folder(): Promise<string> {
+  const made = await mkdtemp(path.join(tmpdir(), 'quillora-serving-'));
+  folders.push(made);
+  return made;
+}
+after(async () => {
+  for (const made of folders) await rm(made, { recursive: true, force: true });
+});
+
+/** A promise settled from outside, to hold work open as long as a test needs. */
+function gate<T = void>() {
+  let open!: (value: T) => void;
+  let fail!: (error: Error) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { promise, open, fail };
+}
+
+describe('the limiter of concurrent work', () => {
+  test('runs at most its number at once, the rest in the order they came, and a failure frees its place', async () => {
+    const limit = createLimiter(2);
+    const gates = Array.from({ length: 5 }, () => gate());
+    const started: number[] = [];
+    let running = 0;
+    let most = 0;
+    const results = gates.map((held, index) =>
+      limit(async () => {
+        started.push(index);
+        running += 1;
+        most = Math.max(most, running);
+        try {
+          await held.promise;
+        } finally {
+          running -= 1;
+        }
+        return index;
+      }),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(started, [0, 1]);
+    gates[1]?.fail(new Error('hash failed'));
+    await assert.rejects(results[1] ?? Promise.resolve(), /hash failed/);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(started, [0, 1, 2], 'the failed task handed its place to the next in line');
+    for (const held of gates) held.open();
+    assert.deepEqual(await Promise.all([results[0], results[2], results[3], results[4]]), [0, 2, 3, 4]);
+    assert.deepEqual(started, [0, 1, 2, 3, 4]);
+    assert.equal(most, 2);
+  });
+});
+
+describe('recently sent images in memory', () => {
+  const bytes = (length: number, fill: number) => Buffer.alloc(length, fill);
+
+  test('keep within their budget, the least recently sent leaving first', () => {
+    const hot = createHotImages(300, 200);
+    hot.add('a', bytes(100, 1));
+    hot.add('b', bytes(100, 2));
+    hot.add('c', bytes(100, 3));
+    assert.ok(hot.get('a') !== undefined, 'reading a makes it the most recent');
+    hot.add('d', bytes(100, 4));
+    assert.equal(hot.get('b'), undefined, 'b was the least recently sent');
+    assert.deepEqual(
+      ['a', 'c', 'd'].map((etag) => hot.get(etag)?.[0]),
+      [1, 3, 4],
+    );
+  });
+
+  test('never keep an image over the size limit, nor any when the budget is zero', () => {
+    const hot = createHotImages(1000, 200);
+    hot.add('large', bytes(201, 1));
+    assert.equal(hot.get('large'), undefined);
+    const none = createHotImages(0, 200);
+    none.add('a', bytes(10, 1));
+    assert.equal(none.get('a'), undefined);
+  });
+});
+
+describe('If-None-Match', () => {
+  for (const [header, matches] of [
+    [undefined, false],
+    ['"abc"', true],
+    ['W/"abc"', true],
+    ['"other", "abc"', true],
+    ['*', true],
+    ['"abcd"', false],
+    ['abc', false],
+    ['"ab"c"', false],
+  ] as const) {
+    test(`${String(header)} ${matches ? 'names' : 'does not name'} the image "abc"`, () => {
+      assert.equal(matchesEtag(header, 'abc'), matches);
+    });
+  }
+});
+
+describe('drawing in worker threads', () => {
+  const task = (text: string): RenderTask => ({
+    kind: 'page',
+    content: { bookTitle: 'Libro de prueba', pageNumber: 1, totalPages: 2, text },
+  });
+
+  test('a worker draws a page as JPEG bytes, the same text giving the same bytes', async () => {
+    const pool = createWorkerPool<RenderTask, Buffer>({
+      filename: path.join(__dirname, '..', 'pages', 'renderWorker.ts'),
+      read: readBytes,
+      maxThreads: 2,
+    });
+    try {
+      const [first, again, other] = await Promise.all([
+        pool.run(task('Capítulo 1 · Prueba\n\nUn párrafo.')),
+        pool.run(task('Capítulo 1 · Prueba\n\nUn párrafo.')),
+        pool.run(task('Capítulo 1 · Prueba\n\nOtro párrafo.')),
+      ]);
+      assert.deepEqual(first?.subarray(0, 3), JPEG_MAGIC);
+      assert.deepEqual(again, first);
+      assert.notDeepEqual(other, first);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('the render cache draws once per content across caches on one folder, and again for a cut file', async () => {
+    const root = await folder();
+    let draws = 0;
+    const drawn = Buffer.concat([JPEG_MAGIC, Buffer.from('imagen'), Buffer.from([0xff, 0xd9])]);
+    const draw = async () => {
+      draws += 1;
+      return drawn;
+    };
+    const one = task('Texto A');
+    const [first, second] = await Promise.all([
+      createRenderCache(root).obtain(one, draw),
+      createRenderCache(root).obtain(one, draw),
+    ]);
+    assert.equal(draws, 1, 'drawings under way are shared');
+    assert.deepEqual(first, drawn);
+    assert.deepEqual(second, drawn);
+    assert.deepEqual(await createRenderCache(root).obtain(one, draw), drawn);
+    assert.equal(draws, 1, 'a later cache on the folder finds it kept');
+
+    const key = renderKey(one);
+    const kept = path.join(root, key.slice(0, 2), `${key}.jpg`);
+    assert.equal(createRenderCache(root).fileOf(one), kept);
+    assert.equal((await stat(kept)).mode & 0o222, 0, 'kept read-only: data folders may share the file');
+    // Replaced whole, as anything writing there does.
+    await rm(kept);
+    await writeFile(kept, drawn.subarray(0, 5));
+    assert.deepEqual(await createRenderCache(root).obtain(one, draw), drawn);
+    assert.equal(draws, 2, 'a file cut short is drawn again');
+    await createRenderCache(undefined).obtain(task('Texto B'), draw);
+    assert.equal(draws, 3, 'without a folder nothing is kept');
+    assert.equal(createRenderCache(undefined).fileOf(one), undefined);
+  });
+});
+
+describe('streaming a stored object', () => {
+  const read = async (body: NodeJS.ReadableStream) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of body) chunks.push(Buffer.from(chunk));
+    return Buffer.concat(chunks);
+  };
+
+  test('gives its size and exactly its bytes, large ones in several chunks', async () => {
+    const root = await folder();
+    const blobs = createFolderBlobStore(root);
+    const large = Buffer.alloc(3 * 1024 * 1024 + 7, 9);
+    await blobs.put('resources/grande.pdf', large);
+    await blobs.put('pages/libro/1.jpg', Buffer.from('abc'));
+    await blobs.put('pages/libro/vacio.jpg', Buffer.alloc(0));
+    for (const [key, bytes] of [
+      ['resources/grande.pdf', large],
+      ['pages/libro/1.jpg', Buffer.from('abc')],
+      ['pages/libro/vacio.jpg', Buffer.alloc(0)],
+    ] as const) {
+      const opened = await blobs.open(key);
+      assert.equal(opened?.size, bytes.length, key);
+      assert.ok(opened !== null);
+      assert.deepEqual(await read(opened.body), bytes, key);
+    }
+  });
+
+  test('is null for a missing key and for a folder, and refuses keys leaving the store', async () => {
+    const root = await folder();
+    const blobs = createFolderBlobStore(root);
+    await mkdir(path.join(root, 'pages', 'libro'), { recursive: true });
+    assert.equal(await blobs.open('pages/libro/2.jpg'), null);
+    assert.equal(await blobs.open('pages/libro'), null);
+    await assert.rejects(blobs.open('../etc/passwd'), /Invalid blob key/);
+    assert.deepEqual(await readdir(root), ['pages'], 'opening wrote nothing');
+  });
+});
+
+describe('reading a stored object whole', () => {
+  test('with its expected length: exact, shorter, longer, empty or missing, each as it is', async () => {
+    const root = await folder();
+    const blobs = createFolderBlobStore(root);
+    const cases = [
+      { key: 'pages/libro/exacta.jpg', bytes: Buffer.from('exacta'), expected: 6 },
+      { key: 'pages/libro/corta.jpg', bytes: Buffer.from('cor'), expected: 6 },
+      { key: 'pages/libro/larga.jpg', bytes: Buffer.alloc(70_000, 7), expected: 6 },
+      { key: 'pages/libro/vacia.jpg', bytes: Buffer.alloc(0), expected: 0 },
+    ];
+    for (const { key, bytes } of cases) await blobs.put(key, bytes);
+    for (const { key, bytes, expected } of cases) {
+      assert.deepEqual(await blobs.get(key, expected), bytes, key);
+    }
+    assert.deepEqual(
+      await blobs.getMany?.([
+        ...cases.map(({ key, expected }) => ({ key, size: expected })),
+        { key: 'pages/libro/falta.jpg', size: 3 },
+      ]),
+      [...cases.map(({ bytes }) => bytes), null],
+      'in one batch on a reading thread, a missing one as null',
+    );
+    assert.equal(await blobs.get('pages/libro/falta.jpg', 3), null);
+    await assert.rejects(
+      blobs.getMany?.([{ key: '../etc/passwd', size: 1 }]) ?? Promise.resolve(),
+      /Invalid blob key/,
+    );
+    await blobs.close?.();
+  });
+});
+
+describe('storing a file by linking it', () => {
+  test('shares the file, which a cache replacing its own copy whole leaves as it was', async () => {
+    const root = await folder();
+    const cache = await folder();
+    const blobs = createFolderBlobStore(root);
+    const source = path.join(cache, 'dibujo.jpg');
+    await writeFile(source, 'primera');
+    await blobs.put('pages/libro/1.jpg', Buffer.from('antes'));
+
+    assert.equal(await blobs.adopt?.('pages/libro/1.jpg', source), true);
+    const stored = path.join(root, 'pages', 'libro', '1.jpg');
+    assert.equal((await stat(stored)).ino, (await stat(source)).ino, 'linked, not copied');
+    assert.deepEqual(await blobs.get('pages/libro/1.jpg'), Buffer.from('primera'), 'replaces what was there');
+
+    const aside = `${source}.tmp`;
+    await writeFile(aside, 'segunda');
+    await rename(aside, source);
+    assert.deepEqual(await blobs.get('pages/libro/1.jpg'), Buffer.from('primera'));
+    await blobs.put('pages/libro/1.jpg', Buffer.from('tercera'));
+    assert.equal(await readFile(source, 'utf8'), 'segunda', 'a put never writes into the shared file');
+  });
+
+  test('says so when it cannot (a missing file), leaving nothing behind', async () => {
+    const root = await folder();
+    const blobs = createFolderBlobStore(root);
+    assert.equal(await blobs.adopt?.('pages/libro/1.jpg', path.join(root, 'no-existe.jpg')), false);
+    assert.equal(await blobs.get('pages/libro/1.jpg'), null);
+    assert.deepEqual(await readdir(path.join(root, 'pages', 'libro')), []);
+  });
+});
+
+const image = (etag: string, size = 3): StoredImage => ({ blobKey: `pages/libro/${etag}.jpg`, etag, size });
+
+/** A store in memory that counts reads and holds each until the test lets it go. */
+function heldStore(objects: Record<string, Buffer>) {
+  const reads: string[] = [];
+  const batches: string[][] = [];
+  const held: (() => void)[] = [];
+  const hold = () => new Promise<void>((resolve) => held.push(resolve));
+  const lookup = (key: string) => objects[key] ?? null;
+  const blobs: BlobStore = {
+    put: async () => undefined,
+    stat: async () => null,
+    open: async () => null,
+    delete: async () => undefined,
+    async get(key) {
+      reads.push(key);
+      await hold();
+      return lookup(key);
+    },
+    async getMany(list) {
+      batches.push(list.map(({ key }) => key));
+      await hold();
+      return list.map(({ key }) => lookup(key));
+    },
+  };
+  const release = async () => {
+    while (held.length > 0) held.shift()?.();
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  return { blobs, reads, batches, release };
+}
+
+describe('whole images in memory', () => {
+  const bytesOf = (text: string) => Buffer.from(text);
+
+  test('one read serves every request under way for it, and a read ahead serves a request that joins it', async () => {
+    const store = heldStore({ 'pages/libro/a.jpg': bytesOf('aaa'), 'pages/libro/b.jpg': bytesOf('bbb') });
+    const loaded = createImageBytes(store.blobs, createHotImages(1000, 100));
+    const both = Promise.all([loaded.load(image('a')), loaded.load(image('a'))]);
+    const ahead = loaded.prefetch([image('a'), image('b')]);
+    assert.equal(loaded.has('b'), true, 'being read');
+    const joined = loaded.load(image('b'));
+    await store.release();
+    assert.deepEqual(await both, [bytesOf('aaa'), bytesOf('aaa')]);
+    assert.deepEqual(await joined, bytesOf('bbb'));
+    await ahead;
+    assert.deepEqual(store.reads, ['pages/libro/a.jpg']);
+    assert.deepEqual(store.batches, [['pages/libro/b.jpg']], 'only what was neither kept nor being read');
+    assert.deepEqual(await loaded.load(image('b')), bytesOf('bbb'));
+    assert.equal(store.reads.length, 1, 'kept in memory since');
+  });
+
+  test('bytes of another length than recorded are sent but not kept; a missing blob is null', async () => {
+    const store = heldStore({ 'pages/libro/a.jpg': bytesOf('aaaa') });
+    const loaded = createImageBytes(store.blobs, createHotImages(1000, 100));
+    const first = loaded.load(image('a'));
+    await store.release();
+    assert.deepEqual(await first, bytesOf('aaaa'));
+    assert.equal(loaded.has('a'), false);
+    const missing = loaded.load(image('z'));
+    await store.release();
+    assert.equal(await missing, null);
+  });
+
+  test('a request whose read ahead failed reads the image on its own', async () => {
+    const store = heldStore({ 'pages/libro/a.jpg': bytesOf('aaa') });
+    const failing: BlobStore = { ...store.blobs, getMany: async () => Promise.reject(new Error('disco')) };
+    const loaded = createImageBytes(failing, createHotImages(1000, 100));
+    const ahead = loaded.prefetch([image('a')]);
+    const asked = loaded.load(image('a'));
+    await assert.rejects(ahead, /disco/);
+    await store.release();
+    assert.deepEqual(await asked, bytesOf('aaa'));
+  });
+});
+
+describe('reading the next pages ahead', () => {
+  /** Images of one book's pages, each `size` bytes; counts the queries, which wait until released. */
+  function book(pages: number, size = 100) {
+    const queries: [number, number][] = [];
+    let failNext = false;
+    const list = async (_bookId: string, from: number, to: number) => {
+      queries.push([from, to]);
+      if (failNext) {
+        failNext = false;
+        throw new Error('base de datos');
+      }
+      const found = new Map<number, StoredImage>();
+      for (let page = from; page <= Math.min(to, pages); page += 1) found.set(page, image(`p${page}`, size));
+      return found;
+    };
+    return { list, queries, failOnce: () => (failNext = true) };
+  }
+
+  function recordingBytes(largestKept = 1000) {
+    const kept = new Set<string>();
+    const batches: string[][] = [];
+    const bytes: ImageBytes = {
+      largestKept,
+      has: (etag) => kept.has(etag),
+      load: async () => null,
+      async prefetch(images) {
+        batches.push(images.map(({ etag }) => etag));
+        for (const { etag } of images) kept.add(etag);
+      },
+    };
+    return { bytes, kept, batches };
+  }
+
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const pages = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `p${from + i}`);
+
+  test('asks once for the images of the pages to come and reads them nearest first, in small batches', async () => {
+    const source = book(100);
+    const memory = recordingBytes();
+    const errors: unknown[] = [];
+    const ahead = createReadAhead({
+      bytes: memory.bytes,
+      list: source.list,
+      budgetBytes: 1_000_000,
+      onError: (e) => errors.push(e),
+    });
+    ahead.after('libro', 1, 'p1', 0);
+    ahead.after('libro', 2, 'p2', 1);
+    await settle();
+    assert.deepEqual(source.queries, [[2, 1 + READ_AHEAD_PAGES]], 'pages under way are not asked for again');
+    assert.deepEqual(memory.batches.flat(), pages(2, 1 + READ_AHEAD_PAGES));
+    assert.ok(memory.batches.every((batch) => batch.length <= 8));
+
+    ahead.after('libro', 20, 'p20', 2);
+    await settle();
+    assert.deepEqual(
+      source.queries.at(-1),
+      [2 + READ_AHEAD_PAGES, 20 + READ_AHEAD_PAGES],
+      'only the pages not known',
+    );
+    assert.deepEqual(memory.batches.flat(), pages(2, 20 + READ_AHEAD_PAGES), 'nothing read twice');
+
+    ahead.after('libro', 98, 'p98', 3);
+    await settle();
+    assert.deepEqual(memory.batches.flat().slice(-2), ['p99', 'p100'], 'the book ends');
+    ahead.after('libro', 21, 'p21', READ_AHEAD_MS + 3);
+    await settle();
+    assert.deepEqual(
+      source.queries.at(-1),
+      [22, 21 + READ_AHEAD_PAGES],
+      'what was known is asked again later',
+    );
+    assert.deepEqual(errors, []);
+  });
+
+  test('never holds more bytes read ahead and not asked for than its budget', async () => {
+    const source = book(100, 100);
+    const memory = recordingBytes();
+    const ahead = createReadAhead({
+      bytes: memory.bytes,
+      list: source.list,
+      budgetBytes: 350,
+      onError: () => undefined,
+    });
+    ahead.after('libro', 1, 'p1', 0);
+    await settle();
+    assert.deepEqual(memory.batches.flat(), ['p2', 'p3', 'p4']);
+    ahead.after('libro', 2, 'p2', 1);
+    await settle();
+    assert.deepEqual(memory.batches.flat(), ['p2', 'p3', 'p4', 'p5'], 'a page asked for frees its share');
+    ahead.after('libro', 3, 'p3', READ_AHEAD_MS + 1);
+    await settle();
+    assert.deepEqual(memory.batches.flat().slice(4), ['p6', 'p7', 'p8'], 'pages left unasked stop counting');
+  });
+
+  test('reads nothing without memory to keep it, nor pages too large to keep; a failed query is asked again', async () => {
+    const source = book(100);
+    const memory = recordingBytes();
+    createReadAhead({
+      bytes: memory.bytes,
+      list: source.list,
+      budgetBytes: 0,
+      onError: () => undefined,
+    }).after('libro', 1, 'p1', 0);
+    const large = recordingBytes(50);
+    createReadAhead({
+      bytes: large.bytes,
+      list: source.list,
+      budgetBytes: 1_000_000,
+      onError: () => undefined,
+    }).after('libro', 1, 'p1', 0);
+    await settle();
+    assert.deepEqual(memory.batches, []);
+    assert.deepEqual(large.batches, []);
+
+    const errors: unknown[] = [];
+    const again = recordingBytes();
+    const ahead = createReadAhead({
+      bytes: again.bytes,
+      list: source.list,
+      budgetBytes: 1_000_000,
+      onError: (e) => errors.push(e),
+    });
+    source.failOnce();
+    ahead.after('otro', 1, 'p1', 0);
+    await settle();
+    assert.equal(errors.length, 1);
+    ahead.after('otro', 1, 'p1', 1);
+    await settle();
+    assert.deepEqual(again.batches.flat(), pages(2, 1 + READ_AHEAD_PAGES));
+  });
+});
