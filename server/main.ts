@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { describeDataLocation } from './dataLocation';
 import { DEMO_ACCOUNTS } from './seed/seed';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 
@@ -10,7 +11,7 @@ async function main(): Promise<void> {
   const server = await startServer({}, { seedDemo: true });
   const { settings } = server;
   write(`Quillora escuchando en ${server.url} (API en ${server.url}/api/v1)`);
-  if (server.seeded) write(`Datos de demostración creados en ${settings.dataDir}`);
+  if (server.seeded) write(`Datos de demostración creados en ${describeDataLocation(settings)}`);
   if (settings.webDir !== undefined) write(`App web servida desde ${settings.webDir}`);
   // A password chosen by the operator is theirs to know; only the well-known default is shown.
   const password =

@@ -1,54 +1,126 @@
-/**
- * Counts failed sign-ins per key (an account, a client address) in a sliding window. Kept in this process's
- * memory: a restart forgets it, and servers behind one balancer each count on their own.
- */
-export interface LoginThrottle {
-  /** Milliseconds until the key may try again, or 0 when it may try now. */
-  waitMs(key: string, nowMs: number): number;
-  recordFailure(key: string, nowMs: number): void;
-  /** Takes back one failure recorded at `atMs`, for an attempt counted before it was known to succeed. */
-  withdraw(key: string, atMs: number): void;
-  forget(key: string): void;
+import { createHmac, randomBytes } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import { lockForTransaction, type RowLockPurpose } from '../db/locks';
+import type { Database } from '../db/schema';
+
+/** What a sign-in is counted against: the account asked for (known or not) and the client's address. */
+export interface LoginKeys {
+  account: string;
+  address: string;
 }
 
-/** Past this many keys, expired ones are swept out, so guesses at many addresses cannot fill memory. */
-const SWEEP_ABOVE_KEYS = 10_000;
+export type LoginClaim =
+  /** Either key has used up its failures; it may try again in `waitMs`. */
+  | { kind: 'refused'; waitMs: number }
+  /** Counted as failed against both keys until `succeeded` says otherwise. */
+  | { kind: 'counted'; attempt: string; atMs: number };
 
-export function createLoginThrottle(maxFailures: number, windowMs: number): LoginThrottle {
-  const failures = new Map<string, number[]>();
+/**
+ * Failed sign-ins per account and per client address in a sliding window, kept in the database so that
+ * every backend process on it counts the same failures.
+ */
+export interface LoginThrottle {
+  /** Checks both keys and, unless refused, counts this attempt against both, as one step in any process. */
+  claim(keys: LoginKeys, nowMs: number): Promise<LoginClaim>;
+  /** The attempt signed in: the account starts afresh; the address only loses this attempt's failure. */
+  succeeded(keys: LoginKeys, claim: Extract<LoginClaim, { kind: 'counted' }>): Promise<void>;
+}
 
-  function recent(key: string, nowMs: number): number[] {
-    const kept = (failures.get(key) ?? []).filter((at) => nowMs - at < windowMs);
-    if (kept.length === 0) failures.delete(key);
-    else failures.set(key, kept);
-    return kept;
-  }
+export interface LoginLimits {
+  maxPerAccount: number;
+  maxPerAddress: number;
+  windowMs: number;
+}
 
-  function sweep(nowMs: number): void {
-    for (const key of [...failures.keys()]) recent(key, nowMs);
+interface CountedKey {
+  hash: string;
+  max: number;
+  lock: RowLockPurpose;
+}
+
+/** The advisory lock's second key: any 32 bits of the hash do, a collision only makes two keys take turns. */
+function lockId(hash: string): number {
+  return Buffer.from(hash, 'base64url').readInt32BE(0);
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export function createLoginThrottle(
+  db: Kysely<Database>,
+  limits: LoginLimits,
+  secret: string,
+): LoginThrottle {
+  const { windowMs } = limits;
+  // Keyed, so the table holds neither e-mails (nor passwords typed into the e-mail field) nor addresses.
+  const hashOf = (scope: string, value: string) =>
+    createHmac('sha256', secret).update(`login-failures\0${scope}\0${value}`).digest('base64url');
+  const counted = (keys: LoginKeys): [CountedKey, CountedKey] => [
+    { hash: hashOf('account', keys.account), max: limits.maxPerAccount, lock: 'loginAccount' },
+    { hash: hashOf('address', keys.address), max: limits.maxPerAddress, lock: 'loginAddress' },
+  ];
+
+  let lastPruneMs = Number.NEGATIVE_INFINITY;
+  /**
+   * Once a window, drops what left the window a whole window ago: keys never tried again (guesses at many
+   * addresses) cannot grow the table, and the rows a sign-in reads or deletes are never among those.
+   */
+  async function pruneNowAndThen(nowMs: number): Promise<void> {
+    if (Math.abs(nowMs - lastPruneMs) < windowMs) return;
+    lastPruneMs = nowMs;
+    await db
+      .deleteFrom('login_failures')
+      .where('failed_at', '<=', iso(nowMs - 2 * windowMs))
+      .execute();
   }
 
   return {
-    waitMs(key, nowMs) {
-      const kept = recent(key, nowMs);
-      if (kept.length < maxFailures) return 0;
-      // The window opens again when enough of the oldest failures have left it.
-      const reopening = kept[kept.length - maxFailures] ?? nowMs;
-      return Math.max(1, reopening + windowMs - nowMs);
+    async claim(keys, nowMs) {
+      await pruneNowAndThen(nowMs);
+      const both = counted(keys);
+      return db.transaction().execute(async (trx): Promise<LoginClaim> => {
+        let waitMs = 0;
+        for (const key of both) {
+          await lockForTransaction(trx, key.lock, lockId(key.hash));
+          // The key waits while it has `max` failures in the window; the window opens again when the
+          // max-th newest of them leaves it.
+          const reopening = await trx
+            .selectFrom('login_failures')
+            .select('failed_at')
+            .where('key_hash', '=', key.hash)
+            .where('failed_at', '>', iso(nowMs - windowMs))
+            .orderBy('failed_at', 'desc')
+            .offset(key.max - 1)
+            .limit(1)
+            .executeTakeFirst();
+          if (reopening !== undefined) {
+            waitMs = Math.max(waitMs, 1, Date.parse(reopening.failed_at) + windowMs - nowMs);
+          }
+        }
+        if (waitMs > 0) return { kind: 'refused', waitMs };
+        const attempt = randomBytes(12).toString('base64url');
+        await trx
+          .insertInto('login_failures')
+          .values(both.map((key) => ({ key_hash: key.hash, failed_at: iso(nowMs), attempt })))
+          .execute();
+        return { kind: 'counted', attempt, atMs: nowMs };
+      });
     },
-    recordFailure(key, nowMs) {
-      if (failures.size > SWEEP_ABOVE_KEYS) sweep(nowMs);
-      failures.set(key, [...recent(key, nowMs), nowMs].slice(-maxFailures));
-    },
-    withdraw(key, atMs) {
-      const kept = failures.get(key) ?? [];
-      const index = kept.lastIndexOf(atMs);
-      if (index === -1) return;
-      kept.splice(index, 1);
-      if (kept.length === 0) failures.delete(key);
-    },
-    forget(key) {
-      failures.delete(key);
+
+    async succeeded(keys, claim) {
+      const [account, address] = counted(keys);
+      await db
+        .deleteFrom('login_failures')
+        .where('key_hash', '=', account.hash)
+        .where('failed_at', '>', iso(claim.atMs - windowMs))
+        .execute();
+      await db
+        .deleteFrom('login_failures')
+        .where('key_hash', '=', address.hash)
+        .where('failed_at', '=', iso(claim.atMs))
+        .where('attempt', '=', claim.attempt)
+        .execute();
     },
   };
 }

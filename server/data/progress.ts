@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
+import { lockForTransaction } from '../db/locks';
 import type { Database } from '../db/schema';
 import { localDate } from '../time';
 import type { BookSummary } from './books';
@@ -24,45 +25,48 @@ export interface ProgressReport {
   now?: Date;
 }
 
-/** Keeps the book's progress and adds one reading session; run it inside a transaction. */
+/**
+ * Keeps the book's progress and adds one reading session; run it inside a transaction. The progress is
+ * one upsert whose sums and maxima the database works out, so reports racing in from several processes
+ * all count; the lock keeps each report's own "pages read" from the page the previous one left.
+ */
 export async function applyProgress(trx: Kysely<Database>, report: ProgressReport): Promise<void> {
   const now = report.now ?? new Date();
   const stamp = now.toISOString();
   const { userId, book, currentPage, sessionSeconds } = report;
-  const existing = await trx
+  await lockForTransaction(trx, 'readingProgress', userId);
+  const previous = await trx
     .selectFrom('reading_progress')
-    .selectAll()
+    .select('current_page')
     .where('user_id', '=', userId)
     .where('book_id', '=', book.id)
     .executeTakeFirst();
-  const furthest = Math.max(existing?.furthest_page ?? 0, currentPage);
-  const completedAt = existing?.completed_at ?? (furthest >= book.total_pages ? stamp : null);
-  if (existing === undefined) {
-    await trx
-      .insertInto('reading_progress')
-      .values({
-        user_id: userId,
-        book_id: book.id,
-        current_page: currentPage,
+  // Both engines' spelling of max(a, b): SQLite has max(), PostgreSQL greatest().
+  const furthest = sql<number>`case when reading_progress.furthest_page > excluded.furthest_page
+    then reading_progress.furthest_page else excluded.furthest_page end`;
+  await trx
+    .insertInto('reading_progress')
+    .values({
+      user_id: userId,
+      book_id: book.id,
+      current_page: currentPage,
+      furthest_page: currentPage,
+      total_seconds: sessionSeconds,
+      last_read: stamp,
+      completed_at: currentPage >= book.total_pages ? stamp : null,
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'book_id']).doUpdateSet((eb) => ({
+        current_page: eb.ref('excluded.current_page'),
         furthest_page: furthest,
-        total_seconds: sessionSeconds,
-        last_read: stamp,
-        completed_at: completedAt,
-      })
-      .execute();
-  } else {
-    await trx
-      .updateTable('reading_progress')
-      .set({
-        current_page: currentPage,
-        furthest_page: furthest,
-        total_seconds: existing.total_seconds + sessionSeconds,
-        last_read: stamp,
-        completed_at: completedAt,
-      })
-      .where('id', '=', existing.id)
-      .execute();
-  }
+        total_seconds: sql<number>`reading_progress.total_seconds + excluded.total_seconds`,
+        last_read: eb.ref('excluded.last_read'),
+        // A book once finished keeps the moment it was; one shortened since is finished now.
+        completed_at: sql<string | null>`coalesce(reading_progress.completed_at,
+          case when ${furthest} >= ${book.total_pages} then excluded.last_read end)`,
+      })),
+    )
+    .execute();
   await trx
     .insertInto('reading_sessions')
     .values({
@@ -72,7 +76,7 @@ export async function applyProgress(trx: Kysely<Database>, report: ProgressRepor
       local_date: localDate(now, report.timeZone),
       seconds: sessionSeconds,
       page: currentPage,
-      pages_read: Math.max(0, currentPage - (existing?.current_page ?? 1)),
+      pages_read: Math.max(0, currentPage - (previous?.current_page ?? 1)),
     })
     .execute();
 }

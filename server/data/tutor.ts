@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { lockForTransaction } from '../db/locks';
 import type { Database } from '../db/schema';
 
 export interface TurnRow {
@@ -38,6 +39,8 @@ export async function countTurnsOn(db: Kysely<Database>, userId: number, localDa
  */
 export async function reserveTurn(db: Kysely<Database>, turn: NewTurn, dailyLimit: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // Other processes count the same student's questions: the count and the insert run as one.
+    await lockForTransaction(trx, 'tutorAllowance', turn.userId);
     if ((await countTurnsOn(trx, turn.userId, turn.localDate)) >= dailyLimit) return false;
     await trx
       .insertInto('tutor_turns')

@@ -2,7 +2,16 @@ import type { Kysely } from 'kysely';
 
 import type { Database, Role, UserRow } from '../db/schema';
 
-const PUBLIC_COLUMNS = ['id', 'institution_id', 'group_id', 'email', 'name', 'role', 'created_at'] as const;
+const PUBLIC_COLUMNS = [
+  'id',
+  'institution_id',
+  'group_id',
+  'email',
+  'name',
+  'role',
+  'created_at',
+  'deactivated_at',
+] as const;
 
 export interface UserRecord {
   id: number;
@@ -20,8 +29,14 @@ export function findUserByEmail(db: Kysely<Database>, email: string): Promise<Us
   return db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
 }
 
+/** Active accounts only: a deactivated student's tokens stop working at once. */
 export function findUserById(db: Kysely<Database>, id: number) {
-  return db.selectFrom('users').select(PUBLIC_COLUMNS).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select(PUBLIC_COLUMNS)
+    .where('id', '=', id)
+    .where('deactivated_at', 'is', null)
+    .executeTakeFirst();
 }
 
 export async function userRecord(

@@ -6,6 +6,8 @@ type Timestamp = string;
 export type Role = 'STUDENT' | 'ADMIN' | 'TEACHER';
 export type QuestionType = 'OPEN' | 'MULTIPLE_CHOICE';
 export type ResourceType = 'DOCUMENT' | 'VIDEO' | 'LINK' | 'AUDIO';
+export type BookSource = 'pdf' | 'generated';
+export type ImportJobStatus = 'running' | 'done' | 'failed';
 
 export interface SchemaMigrationsTable {
   version: number;
@@ -36,6 +38,8 @@ export interface UsersTable {
   role: Role;
   password_hash: string;
   created_at: Timestamp;
+  /** Set while the account may not sign in; its data stays. */
+  deactivated_at: Timestamp | null;
 }
 
 export interface RefreshTokensTable {
@@ -73,6 +77,10 @@ export interface BooksTable {
   total_pages: number;
   cover_blob_key: string | null;
   created_at: Timestamp;
+  author: string | null;
+  /** SHA-256 (hex) of the PDF a book was imported from; null for generated books. */
+  content_hash: string | null;
+  source: Generated<BookSource>;
 }
 
 /** Exactly one of group_id and user_id is set. */
@@ -90,6 +98,14 @@ export interface BookPagesTable {
   text_content: string;
   /** Where the page image lives; drawn from text_content into this key when missing. */
   blob_key: string;
+}
+
+/** A stored page or cover image as requests are answered from it, recorded when it is stored. */
+export interface StoredImagesTable {
+  blob_key: string;
+  /** Strong ETag: SHA-256 of the stored bytes, base64url. */
+  etag: string;
+  size: number;
 }
 
 export interface ReadingProgressTable {
@@ -188,6 +204,7 @@ export interface ResourcesTable {
   blob_key: string | null;
   featured: number;
   created_at: Timestamp;
+  file_size: number | null;
 }
 
 export interface TutorTurnsTable {
@@ -226,6 +243,42 @@ export interface UserAchievementsTable {
   unlocked_at: Timestamp;
 }
 
+/** A change sent with an `Idempotency-Key`: what was asked and what the first answer needs to be given again. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** Method, route and target of the first request; the same key on another one is refused. */
+  request: string;
+  /** Enough to answer a repeat: the id of what was made, or empty. */
+  answer: string;
+  created_at: Timestamp;
+}
+
+export interface LoginFailuresTable {
+  /** A keyed hash of what was counted (an account's e-mail, a client address), so neither is stored. */
+  key_hash: string;
+  failed_at: Timestamp;
+  /** Names one sign-in, so a success takes back its own failure only. */
+  attempt: string;
+}
+
+/** A PDF import under way or finished; in the database so any backend process can report it. */
+export interface ImportJobsTable {
+  id: string;
+  institution_id: number;
+  status: ImportJobStatus;
+  done_pages: Generated<number>;
+  total_pages: Generated<number>;
+  book_id: string | null;
+  outcome: 'created' | 'updated' | null;
+  /** The Spanish reason of a failure. */
+  error: string | null;
+  created_at: Timestamp;
+  /** Touched at every step, so a job whose process died can be told from a slow one. */
+  updated_at: Timestamp;
+  finished_at: Timestamp | null;
+}
+
 export interface Database {
   schema_migrations: SchemaMigrationsTable;
   institutions: InstitutionsTable;
@@ -237,6 +290,7 @@ export interface Database {
   books: BooksTable;
   book_assignments: BookAssignmentsTable;
   book_pages: BookPagesTable;
+  stored_images: StoredImagesTable;
   reading_progress: ReadingProgressTable;
   reading_sessions: ReadingSessionsTable;
   notes: NotesTable;
@@ -251,6 +305,9 @@ export interface Database {
   book_pages_fts: BookPagesFtsTable;
   achievements: AchievementsTable;
   user_achievements: UserAchievementsTable;
+  import_jobs: ImportJobsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  login_failures: LoginFailuresTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -36,6 +36,11 @@ const REDACT_PATHS = [
   'settings.tutorApiKey',
   'settings.tokenSecret',
   'settings.demoPassword',
+  // The database address may carry its password; the object store's secret key.
+  'databaseUrl',
+  'secretAccessKey',
+  'settings.databaseUrl',
+  'settings.blobStore.secretAccessKey',
 ];
 
 /** Fastify's logger (pino) as this server uses it; fastify's own two lines per request are left out. */

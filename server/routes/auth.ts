@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { BACKEND_MESSAGES, type LoginBody, type RefreshBody } from '../../api/contract';
@@ -39,42 +39,26 @@ const refreshBody = bodySchema<RefreshBody>()(
 );
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { loginThrottles } = ctx;
-
-  /**
-   * Refuses while the account or the client address has used up its failures: a right password is refused
-   * too, or guessing would go on. Unknown accounts count as well, so the answer tells nothing about them.
-   */
-  function refuseWhileThrottled(keys: { account: string; address: string }, reply: FastifyReply): void {
-    const nowMs = ctx.now().getTime();
-    const waitMs = Math.max(
-      loginThrottles.account.waitMs(keys.account, nowMs),
-      loginThrottles.address.waitMs(keys.address, nowMs),
-    );
-    if (waitMs === 0) return;
-    void reply.header('retry-after', Math.ceil(waitMs / 1000));
-    throw new ApiError(429, BACKEND_MESSAGES.loginThrottled);
-  }
-
-  function throttleKeys(request: FastifyRequest, email: string) {
-    return { account: normalizeEmail(email), address: request.ip };
-  }
+  const { loginThrottle } = ctx;
 
   app.post('/auth/login', async (request, reply) => {
     const { email, password } = parseInput(loginBody, request.body);
-    const keys = throttleKeys(request, email);
-    refuseWhileThrottled(keys, reply);
+    const keys = { account: normalizeEmail(email), address: request.ip };
     // Counted as failed before the check, so guesses sent all at once cannot pass the limit together.
-    const startedMs = ctx.now().getTime();
-    loginThrottles.account.recordFailure(keys.account, startedMs);
-    loginThrottles.address.recordFailure(keys.address, startedMs);
+    const claim = await loginThrottle.claim(keys, ctx.now().getTime());
+    if (claim.kind === 'refused') {
+      // A right password is refused too while a key waits, or guessing would go on. Unknown accounts
+      // count as well, so the answer tells nothing about them.
+      void reply.header('retry-after', Math.ceil(claim.waitMs / 1000));
+      throw new ApiError(429, BACKEND_MESSAGES.loginThrottled);
+    }
     const user = await findUserByEmail(ctx.db, email);
     // An unknown address costs the same hash check, so timing does not tell which accounts exist.
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (user === undefined || !matches) throw new ApiError(401, BACKEND_MESSAGES.loginFailed);
+    if (user.deactivated_at !== null) throw new ApiError(403, BACKEND_MESSAGES.accountDeactivated);
     // The address keeps its earlier failures: one account of one's own must not wash away guesses at others.
-    loginThrottles.account.forget(keys.account);
-    loginThrottles.address.withdraw(keys.address, startedMs);
+    await loginThrottle.succeeded(keys, claim);
     const refreshToken = await createRefreshToken(ctx.db, user.id, ctx.settings.refreshTokenTtlDays);
     return ok({
       accessToken: issueAccessToken(ctx.tokenSecret, user.id, ctx.settings.accessTokenTtlSeconds),

@@ -2,6 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { progressList, refreshAnswer, signInAnswer } from '../../api/contract';
+import {
+  createLoginThrottle,
+  type LoginClaim,
+  type LoginKeys,
+  type LoginLimits,
+} from '../auth/loginThrottle';
 import { issueAccessToken } from '../auth/tokens';
 import {
   call,
@@ -14,8 +20,10 @@ import {
   TEACHER,
   type TestServer,
 } from './helpers';
+import { openServerDatabase } from './testDatabases';
 
 const WRONG = 'Correo o contraseña incorrectos.';
+const THROTTLED = 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.';
 const EXPIRED = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 
 describe('sign-in', () => {
@@ -150,5 +158,116 @@ describe('refresh and access tokens', () => {
     const expired = await call(server, '/progress', { token: session.accessToken });
     assert.equal(expired.status, 401);
     assert.equal(expired.body.error, EXPIRED);
+  });
+});
+
+describe('failed sign-ins counted in the database', () => {
+  let server: TestServer;
+  let db: ReturnType<typeof openServerDatabase>;
+  before(async () => {
+    server = await startTestServer({}, { seedDemo: false });
+    db = openServerDatabase(server);
+  });
+  after(async () => {
+    await db.destroy();
+    await server.dispose();
+  });
+
+  const WINDOW_MS = 1000;
+  const throttleOf = (limits: Omit<LoginLimits, 'windowMs'>) =>
+    createLoginThrottle(db, { ...limits, windowMs: WINDOW_MS }, 'clave-de-prueba'.repeat(3));
+  const keysOf = (account: string, address = '198.51.100.1'): LoginKeys => ({ account, address });
+  /** What a claim came to: counted, or the milliseconds to wait. */
+  const outcome = (claim: LoginClaim) => (claim.kind === 'counted' ? 'counted' : claim.waitMs);
+  const counted = (claim: LoginClaim) => {
+    if (claim.kind !== 'counted') assert.fail(`refused for ${claim.waitMs} ms`);
+    return claim;
+  };
+
+  test('a key waits until enough of its oldest failures have left the window', async () => {
+    const throttle = throttleOf({ maxPerAccount: 3, maxPerAddress: 100 });
+    const account = keysOf('ventana@demo.quillora.app');
+    const steps: [number, 'counted' | number][] = [
+      [0, 'counted'],
+      [100, 'counted'],
+      [200, 'counted'],
+      [200, 800],
+      [999, 1],
+      // The failure at 0 has left; the one at 100 is the next to go.
+      [1000, 'counted'],
+      [1050, 50],
+      [1100, 'counted'],
+    ];
+    for (const [nowMs, expected] of steps) {
+      assert.equal(outcome(await throttle.claim(account, nowMs)), expected, `at ${nowMs}`);
+    }
+    // Another account from the same address is not held back by this one.
+    assert.equal(outcome(await throttle.claim(keysOf('otra@demo.quillora.app'), 1100)), 'counted');
+  });
+
+  test('a success clears the account, while the address only loses that one attempt', async () => {
+    const throttle = throttleOf({ maxPerAccount: 2, maxPerAddress: 3 });
+    const address = '203.0.113.50';
+    const mine = keysOf('propia@demo.quillora.app', address);
+    counted(await throttle.claim(mine, 0));
+    counted(await throttle.claim(keysOf('ajena@demo.quillora.app', address), 10));
+    await throttle.succeeded(mine, counted(await throttle.claim(mine, 20)));
+    const steps: [LoginKeys, number, 'counted' | number][] = [
+      // The account starts afresh: two more failures before it waits.
+      [mine, 30, 'counted'],
+      // The address holds the failures at 0, 10 and 30: full until the one at 0 leaves.
+      [keysOf('tercera@demo.quillora.app', address), 40, 960],
+      [keysOf('tercera@demo.quillora.app', '203.0.113.51'), 40, 'counted'],
+    ];
+    for (const [keys, nowMs, expected] of steps) {
+      assert.equal(outcome(await throttle.claim(keys, nowMs)), expected, `${keys.account} at ${nowMs}`);
+    }
+  });
+
+  test('claims sent all at once count no more than the limit', async () => {
+    const throttle = throttleOf({ maxPerAccount: 5, maxPerAddress: 100 });
+    const claims = await Promise.all(
+      Array.from({ length: 20 }, () => throttle.claim(keysOf('a-la-vez@demo.quillora.app'), 5000)),
+    );
+    assert.equal(claims.filter((claim) => claim.kind === 'counted').length, 5);
+  });
+
+  test('failures long out of the window are pruned, whichever key they belong to', async () => {
+    const throttle = throttleOf({ maxPerAccount: 3, maxPerAddress: 100 });
+    const base = 1_000_000;
+    for (let guess = 0; guess < 5; guess += 1) {
+      counted(await throttle.claim(keysOf(`intento${guess}@demo.quillora.app`, `192.0.2.${guess}`), base));
+    }
+    counted(await throttle.claim(keysOf('ultima@demo.quillora.app'), base + 3 * WINDOW_MS));
+    const rows = await db.selectFrom('login_failures').select('failed_at').execute();
+    // Only the last claim's two rows, one per key, are left; no e-mail or address is stored as such.
+    assert.deepEqual(
+      rows.map((row) => row.failed_at),
+      Array<string>(2).fill(new Date(base + 3 * WINDOW_MS).toISOString()),
+    );
+    const stored = JSON.stringify(await db.selectFrom('login_failures').selectAll().execute());
+    assert.doesNotMatch(stored, /ultima|198\.51/);
+  });
+});
+
+describe('sign-in limits across a restart', () => {
+  test('wrong passwords before a restart still count after it', async () => {
+    const limits = { loginMaxFailures: 2 };
+    const login = (server: TestServer, password: string) =>
+      call(server, '/auth/login', { method: 'POST', body: { email: TEACHER, password } });
+    const first = await startTestServer(limits);
+    try {
+      for (const attempt of [1, 2]) assert.equal((await login(first, `equivocada-${attempt}`)).status, 401);
+    } finally {
+      await first.close();
+    }
+    const again = await startTestServer({ ...limits, dataDir: first.dataDir });
+    try {
+      const refused = await login(again, again.settings.demoPassword);
+      assert.equal(refused.status, 429);
+      assert.deepEqual(refused.body, { success: false, data: null, error: THROTTLED });
+    } finally {
+      await again.dispose();
+    }
   });
 });

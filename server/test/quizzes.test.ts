@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { z } from 'zod';
 
 import { attemptList, quizAttempt, quizDetail, quizList, type RecordId } from '../../api/contract';
-import { DATABASE_FILE } from '../db/database';
 import { gradeAnswers } from '../quizzes/grading';
 import { DEMO_QUIZZES } from '../seed/quizzes';
 import {
@@ -22,6 +20,7 @@ import {
   TEACHER,
   type TestServer,
 } from './helpers';
+import { withServerDatabase } from './testDatabases';
 
 const NOT_FOUND = 'Quiz no encontrado.';
 // The app reads no attempt's time, so the contract leaves it out.
@@ -364,15 +363,14 @@ describe('quizzes', () => {
   });
 
   test('a quiz scheduled for later appears once its time has come', async () => {
-    const db = new SQLite(path.join(server.dataDir, DATABASE_FILE));
-    try {
-      db.prepare(
-        `insert into quizzes (institution_id, book_id, teacher_id, title, published_at, created_at)
-         select institution_id, 'biologia-celula', null, 'Mitosis y meiosis', ?, ? from quizzes limit 1`,
-      ).run('2025-03-12T14:00:00.000Z', clock.toISOString());
-    } finally {
-      db.close();
-    }
+    await withServerDatabase(server, (db) =>
+      sql`
+        insert into quizzes (institution_id, book_id, teacher_id, title, published_at, created_at)
+        select institution_id, 'biologia-celula', null, 'Mitosis y meiosis', ${'2025-03-12T14:00:00.000Z'},
+          ${clock.toISOString()}
+        from quizzes limit 1
+      `.execute(db),
+    );
     const titles = async () => (await list(main)).map((quiz) => quiz.title);
     assert.equal((await titles()).includes('Mitosis y meiosis'), false);
     clock = new Date('2025-03-12T14:00:00.000Z');

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import SQLite from 'better-sqlite3';
-
 import { type Resource, resourceList } from '../../api/contract';
-import { DATABASE_FILE } from '../db/database';
 import { renderPdf } from '../seed/pdf';
 import { renderToneWav } from '../seed/wav';
 import {
@@ -20,6 +16,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
+import { withServerDatabase } from './testDatabases';
 
 const BIOLOGY_GUIDE = 'Guía de estudio: la célula y la vida';
 const CHEMISTRY_GUIDE = 'Guía de estudio: Química general';
@@ -188,25 +185,30 @@ describe('resources', () => {
   });
 
   test('another institution’s resource stays hidden even when its file exists', async () => {
-    const db = new SQLite(path.join(server.dataDir, DATABASE_FILE));
-    try {
-      const institution = db
-        .prepare(
-          "insert into institutions (name, created_at) values ('Otra escuela', '2025-01-01T00:00:00.000Z')",
-        )
-        .run().lastInsertRowid;
-      const resource = db
-        .prepare(
-          `insert into resources (institution_id, book_id, type, title, mime_type, blob_key, featured, created_at)
-           values (?, null, 'DOCUMENT', 'Guía ajena', 'application/pdf', 'resources/guia-biologia-celula.pdf', 1, ?)`,
-        )
-        .run(institution, new Date().toISOString()).lastInsertRowid;
-      const list = await resources(main);
-      assert.ok(!list.some((item) => item.title === 'Guía ajena'));
-      assert.equal((await fileOf(Number(resource), main)).status, 404);
-    } finally {
-      db.close();
-    }
+    const resource = await withServerDatabase(server, async (db) => {
+      const institution = await db
+        .insertInto('institutions')
+        .values({ name: 'Otra escuela', created_at: '2025-01-01T00:00:00.000Z' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return db
+        .insertInto('resources')
+        .values({
+          institution_id: institution.id,
+          book_id: null,
+          type: 'DOCUMENT',
+          title: 'Guía ajena',
+          mime_type: 'application/pdf',
+          blob_key: 'resources/guia-biologia-celula.pdf',
+          featured: 1,
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    });
+    const list = await resources(main);
+    assert.ok(!list.some((item) => item.title === 'Guía ajena'));
+    assert.equal((await fileOf(resource.id, main)).status, 404);
   });
 });
 

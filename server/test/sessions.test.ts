@@ -4,9 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import * as zm from 'zod/mini';
 
 import { refreshAnswer, signInAnswer } from '../../api/contract';
-import { createLoginThrottle } from '../auth/loginThrottle';
 import { revokeUserRefreshTokens } from '../data/refreshTokens';
-import { openDatabase } from '../db/database';
 import {
   ADMIN,
   call,
@@ -18,6 +16,7 @@ import {
   TEACHER,
   type TestServer,
 } from './helpers';
+import { openServerDatabase } from './testDatabases';
 
 const SESSION_INVALID = 'Tu sesión ya no es válida. Vuelve a iniciar sesión.';
 const THROTTLED = 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.';
@@ -64,7 +63,7 @@ describe('signing out', () => {
     const first = await signIn(server, ADMIN);
     const second = await signIn(server, ADMIN);
     const other = await signIn(server, OTHER_STUDENT);
-    const db = await openDatabase(server.dataDir);
+    const db = openServerDatabase(server);
     try {
       await revokeUserRefreshTokens(db, Number(first.user.id));
     } finally {
@@ -162,28 +161,6 @@ describe('sign-in throttling', () => {
     } finally {
       await proxied.dispose();
     }
-  });
-});
-
-describe('failure counting', () => {
-  test('a key waits until enough of its oldest failures have left the window', () => {
-    const throttle = createLoginThrottle(3, 1000);
-    for (const at of [0, 100, 200]) throttle.recordFailure('a', at);
-    const cases: [number, number][] = [
-      [200, 800],
-      [999, 1],
-      [1000, 0],
-    ];
-    for (const [now, wait] of cases) assert.equal(throttle.waitMs('a', now), wait, `at ${now}`);
-    assert.equal(throttle.waitMs('b', 200), 0);
-    throttle.recordFailure('a', 1000);
-    throttle.recordFailure('a', 1050);
-    assert.equal(throttle.waitMs('a', 1050), 150);
-    throttle.withdraw('a', 1050);
-    assert.equal(throttle.waitMs('a', 1050), 0);
-    throttle.recordFailure('a', 1050);
-    throttle.forget('a');
-    assert.equal(throttle.waitMs('a', 1050), 0);
   });
 });
 

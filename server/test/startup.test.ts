@@ -3,22 +3,11 @@ import { rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import SQLite from 'better-sqlite3';
-
 import { progressList } from '../../api/contract';
 import { SECRET_FILE } from '../auth/secret';
-import { DATABASE_FILE } from '../db/database';
 import { MIGRATIONS } from '../db/migrations';
 import { call, contractData, makeDataDir, MAIN_STUDENT, signIn, startTestServer } from './helpers';
-
-function readDatabase<T>(dataDir: string, query: string): T[] {
-  const db = new SQLite(path.join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return db.prepare(query).all() as T[];
-  } finally {
-    db.close();
-  }
-}
+import { queryRows, sqliteOnly } from './testDatabases';
 
 describe('start-up and restarts', () => {
   const cleanups: (() => Promise<void>)[] = [];
@@ -54,50 +43,55 @@ describe('start-up and restarts', () => {
     });
     assert.equal(refreshed.status, 200);
 
-    const versions = readDatabase<{ version: number }>(
-      dataDir,
+    const versions = await queryRows<{ version: number }>(
+      second,
       'select version from schema_migrations order by version',
     );
     assert.deepEqual(
       versions.map((row) => row.version),
       MIGRATIONS.map((migration) => migration.version),
     );
-    const users = readDatabase<{ count: number }>(dataDir, 'select count(*) as count from users');
+    const users = await queryRows<{ count: number }>(second, 'select count(*) as count from users');
     assert.equal(users[0]?.count, 4);
   });
 
-  test('the database runs in WAL mode', async () => {
+  test('the database runs in WAL mode', { skip: sqliteOnly('a journal mode') }, async () => {
     const server = await startTestServer();
     cleanups.push(() => server.dispose());
-    const mode = readDatabase<{ journal_mode: string }>(server.dataDir, 'pragma journal_mode');
+    const mode = await queryRows<{ journal_mode: string }>(server, 'pragma journal_mode');
     assert.equal(mode[0]?.journal_mode, 'wal');
   });
 
-  test('the generated token secret is readable by its owner only, and only stored hashes of refresh tokens', async () => {
+  test(
+    'the generated token secret is readable by its owner only, and an unreadable secret file stops the start',
+    { skip: sqliteOnly('the secret file, since PostgreSQL needs TOKEN_SECRET') },
+    async () => {
+      const server = await startTestServer();
+      cleanups.push(() => server.dispose());
+      const info = await stat(path.join(server.dataDir, SECRET_FILE));
+      assert.equal(info.mode & 0o777, 0o600);
+
+      const dataDir = await makeDataDir();
+      cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+      await writeFile(path.join(dataDir, SECRET_FILE), 'short');
+      await assert.rejects(startTestServer({ dataDir }), /no usable secret/);
+    },
+  );
+
+  test('only hashes of refresh tokens are stored', async () => {
     const server = await startTestServer();
     cleanups.push(() => server.dispose());
-    const info = await stat(path.join(server.dataDir, SECRET_FILE));
-    assert.equal(info.mode & 0o777, 0o600);
-
     const session = await signIn(server, MAIN_STUDENT);
-    const stored = readDatabase<{ token_hash: string }>(
-      server.dataDir,
-      'select token_hash from refresh_tokens',
-    );
+    const stored = await queryRows<{ token_hash: string }>(server, 'select token_hash from refresh_tokens');
     assert.equal(stored.length, 1);
     assert.match(stored[0]?.token_hash ?? '', /^[0-9a-f]{64}$/);
     assert.notEqual(stored[0]?.token_hash, session.refreshToken);
   });
 
-  test('a configured secret is used instead of the file, and an unreadable secret file stops the start', async () => {
+  test('a configured secret is used instead of the file', async () => {
     const configured = await startTestServer({ tokenSecret: 'a'.repeat(40) });
     cleanups.push(() => configured.dispose());
     await assert.rejects(stat(path.join(configured.dataDir, SECRET_FILE)));
-
-    const dataDir = await makeDataDir();
-    cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
-    await writeFile(path.join(dataDir, SECRET_FILE), 'short');
-    await assert.rejects(startTestServer({ dataDir }), /no usable secret/);
   });
 
   test('without demo seeding an empty database stays empty', async () => {
@@ -111,12 +105,10 @@ describe('start-up and restarts', () => {
     assert.equal(answer.status, 401);
 
     // The badge kinds the app knows by key come with the schema, not with the demo data.
-    const db = new SQLite(path.join(server.settings.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      const keys = db.prepare('select key from achievements order by position').pluck().all();
-      assert.deepEqual(keys, ['reader', 'explorer', 'quiz_expert', 'analyst', 'streak_7', 'master_reader']);
-    } finally {
-      db.close();
-    }
+    const keys = await queryRows<{ key: string }>(server, 'select key from achievements order by position');
+    assert.deepEqual(
+      keys.map((row) => row.key),
+      ['reader', 'explorer', 'quiz_expert', 'analyst', 'streak_7', 'master_reader'],
+    );
   });
 });

@@ -15,12 +15,12 @@ import { findVisibleBook } from '../data/books';
 import { recordProgress } from '../data/progress';
 import type { Activity } from '../data/stats';
 import { findUserById } from '../data/users';
-import { openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import { unlockedAt } from '../stats/badges';
 import { level, points } from '../stats/progressStats';
 import { currentStreak, firstRunEnd } from '../stats/streak';
 import { call, contractData, OTHER_STUDENT, signIn, startTestServer, type TestServer } from './helpers';
+import { openServerDatabase } from './testDatabases';
 
 const ZONE = 'America/Mexico_City';
 
@@ -39,7 +39,7 @@ describe('statistics and badges from stored activity', () => {
     const { id } = session.user;
     assert.ok(typeof id === 'number');
     userId = id;
-    db = await openDatabase(server.dataDir);
+    db = openServerDatabase(server);
   });
   after(async () => {
     await db.destroy();

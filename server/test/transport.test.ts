@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { z } from 'zod';
 
 import { syncPayload } from '../../api/contract';
-import { DATABASE_FILE } from '../db/database';
 import { loggingOptions } from '../http/logging';
 import {
   assertContract,
@@ -22,6 +19,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
+import { withServerDatabase } from './testDatabases';
 
 /** Writes `head` (and nothing more) on a raw connection and gives all the server sent before closing. */
 function sendAndWaitForClose(server: TestServer, head: string): Promise<string> {
@@ -182,12 +180,7 @@ describe('logs', () => {
     });
 
     // A table gone from under the server stands for a broken disk: a 500 whose cause must be logged.
-    const db = new SQLite(path.join(server.dataDir, DATABASE_FILE));
-    try {
-      db.exec('alter table notes rename to notes_gone');
-    } finally {
-      db.close();
-    }
+    await withServerDatabase(server, (db) => db.schema.alterTable('notes').renameTo('notes_gone').execute());
     const broken = await call(server, '/notes', { token: session.accessToken });
     assert.equal(broken.status, 500);
 
@@ -210,7 +203,11 @@ describe('logs', () => {
     assert.equal(new Set(requests.map((entry) => entry.reqId)).size, requests.length);
 
     const failed = entries.find((entry) => entry.msg === 'request failed');
-    assert.match(JSON.stringify(failed), /no such table: notes[\s\S]*\bat\b/);
+    // Each engine words the cause its own way.
+    assert.match(
+      JSON.stringify(failed),
+      /(no such table: notes|relation \W+notes\W+ does not exist)[\s\S]*\bat\b/,
+    );
 
     const everything = lines.join('\n');
     for (const secret of [
@@ -231,14 +228,19 @@ describe('logs', () => {
       const secrets = {
         headers: { authorization: 'Bearer secreto-1', cookie: 'c=secreto-2' },
         body: { password: 'secreto-3', token: 'secreto-4', content: 'secreto-5', question: 'secreto-6' },
-        settings: { tutorApiKey: 'secreto-7', tokenSecret: 'secreto-8' },
+        settings: {
+          tutorApiKey: 'secreto-7',
+          tokenSecret: 'secreto-8',
+          databaseUrl: 'postgres://q:secreto-10@db/q',
+          blobStore: { secretAccessKey: 'secreto-11' },
+        },
         refreshToken: 'secreto-9',
       };
       app.log.info(secrets, 'with secrets');
       const line = written.join('');
       assert.match(line, /with secrets/);
       assert.doesNotMatch(line, /secreto/);
-      assert.equal(line.match(/\[redacted\]/g)?.length, 9);
+      assert.equal(line.match(/\[redacted\]/g)?.length, 11);
     } finally {
       await app.close();
     }

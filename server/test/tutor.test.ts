@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import { aiAnswer, aiQuota } from '../../api/contract';
-import { DATABASE_FILE } from '../db/database';
 import { migrate } from '../db/migrate';
 import { MIGRATIONS } from '../db/migrations';
 import type { Database } from '../db/schema';
@@ -28,6 +24,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
+import { createScratchDatabase, ON_POSTGRES, openServerDatabase } from './testDatabases';
 
 const UNAVAILABLE = 'El asistente no está disponible en este momento. Intenta más tarde.';
 const CONVERSATION_NOT_FOUND = 'No encontramos esa conversación.';
@@ -82,7 +79,7 @@ const flat = (text: string) => text.replace(/\s+/g, ' ');
 
 describe('tutor with the local provider', () => {
   let server: TestServer;
-  let db: SQLite.Database;
+  let db: Kysely<Database>;
   let main: string;
   let other: string;
   const clock = testClock('2025-03-10T18:00:00Z');
@@ -90,22 +87,23 @@ describe('tutor with the local provider', () => {
   before(async () => {
     // The allowance has its own suite; here it must not run out.
     server = await startTestServer({ aiDailyLimit: 1000 }, { seedDemo: true, now: clock.now });
-    db = new SQLite(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
+    db = openServerDatabase(server);
     main = (await signIn(server, MAIN_STUDENT)).accessToken;
     other = (await signIn(server, OTHER_STUDENT)).accessToken;
   });
   after(async () => {
-    db.close();
+    await db.destroy();
     await server.dispose();
   });
 
-  const pageText = (title: string, page: number): string => {
-    const row = db
-      .prepare(
-        `select p.text_content as text from book_pages p join books b on b.id = p.book_id
-         where b.title = ? and p.page_number = ?`,
-      )
-      .get(title, page) as { text: string } | undefined;
+  const pageText = async (title: string, page: number): Promise<string> => {
+    const row = await db
+      .selectFrom('book_pages')
+      .innerJoin('books', 'books.id', 'book_pages.book_id')
+      .select('book_pages.text_content as text')
+      .where('books.title', '=', title)
+      .where('book_pages.page_number', '=', page)
+      .executeTakeFirst();
     assert.ok(row, `${title}, pág. ${page} exists`);
     return row.text;
   };
@@ -126,7 +124,7 @@ describe('tutor with the local provider', () => {
       const cited = citedExcerpts(answer.answer);
       assert.ok(cited.length > 0, `${question} cites something: ${answer.answer}`);
       for (const { excerpt, title, page } of cited) {
-        const text = pageText(title, page);
+        const text = await pageText(title, page);
         assert.ok(
           flat(text).includes(excerpt.replace(/…$/, '')),
           `${question}: the excerpt is on ${title} ${page}`,
@@ -176,6 +174,12 @@ describe('tutor with the local provider', () => {
   });
 
   test('search syntax in a question is read as plain words', async () => {
+    const bookCount = () =>
+      db
+        .selectFrom('books')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+    const booksBefore = await bookCount();
     const questions = [
       '"olmecas',
       'olmecas)',
@@ -201,7 +205,7 @@ describe('tutor with the local provider', () => {
       const answer = answered(await ask(server, main, { question }), question);
       assert.match(answer.answer, /olmecas/, question);
     }
-    assert.deepEqual(db.prepare('select count(*) as n from books').get(), { n: 8 });
+    assert.deepEqual(await bookCount(), booksBefore);
   });
 
   test('says plainly when the books hold nothing about the question', async () => {
@@ -252,9 +256,11 @@ describe('tutor with the local provider', () => {
       await ask(server, main, { question: '¿Y los ribosomas?', previous_response_id: first.response_id }),
     );
     assert.notEqual(second.response_id, first.response_id);
-    const stored = db.prepare('select previous_id from tutor_turns where id = ?').get(second.response_id) as {
-      previous_id: string;
-    };
+    const stored = await db
+      .selectFrom('tutor_turns')
+      .select('previous_id')
+      .where('id', '=', second.response_id)
+      .executeTakeFirstOrThrow();
     assert.equal(stored.previous_id, first.response_id);
 
     const before = await remaining(server, other);
@@ -577,10 +583,8 @@ describe('tutor search terms and sentences', () => {
 
 describe('page search index', () => {
   test('takes in the pages of an existing database and follows later changes', async () => {
-    const dir = await makeDataDir();
-    const sqlite = new SQLite(path.join(dir, DATABASE_FILE));
-    sqlite.pragma('foreign_keys = ON');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const scratch = await createScratchDatabase();
+    const { db } = scratch;
     try {
       await migrate(db, MIGRATIONS.slice(0, 1));
       await db
@@ -622,10 +626,11 @@ describe('page search index', () => {
       assert.deepEqual(await pagesFor('volcanes'), []);
       assert.deepEqual(await pagesFor('montañas'), [1]);
       await db.deleteFrom('books').where('id', '=', 'libro').execute();
-      assert.deepEqual(await db.selectFrom('book_pages_fts').selectAll().execute(), []);
+      assert.deepEqual(await pagesFor('montañas'), []);
+      // PostgreSQL keeps the words in book_pages itself; SQLite's index is a table of its own.
+      if (!ON_POSTGRES) assert.deepEqual(await db.selectFrom('book_pages_fts').selectAll().execute(), []);
     } finally {
-      await db.destroy();
-      await rm(dir, { recursive: true, force: true });
+      await scratch.dispose();
     }
   });
 });

@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import SQLite from 'better-sqlite3';
-
-import { DATABASE_FILE } from '../db/database';
 import { loadEvaluationSet, runEvaluation, summariseOutcomes } from '../tutor/evaluation/evaluate';
 import { foldText } from '../tutor/terms';
 import { startTestServer, type TestServer } from './helpers';
+import { withServerDatabase } from './testDatabases';
 
 describe('tutor evaluation set', () => {
   const set = loadEvaluationSet();
@@ -18,7 +15,7 @@ describe('tutor evaluation set', () => {
   });
   after(() => server.dispose());
 
-  test('holds enough questions of each kind, each fact on a page of its book', () => {
+  test('holds enough questions of each kind, each fact on a page of its book', async () => {
     const withBook = set.questions.filter((entry) => entry.book !== null && entry.fact !== null);
     assert.ok(withBook.length >= 60, `${withBook.length} questions with a book and a fact`);
     for (const student of ['main', 'other'] as const) {
@@ -33,18 +30,18 @@ describe('tutor evaluation set', () => {
       set.questions.length,
     );
 
-    const db = new SQLite(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      const holds = db.prepare('select text_content as text from book_pages where book_id = ?');
-      for (const entry of withBook.filter((candidate) => candidate.from_record !== true)) {
-        const pages = holds.all(entry.book) as { text: string }[];
-        assert.ok(
-          pages.some((page) => foldText(page.text.replace(/\s+/g, ' ')).includes(foldText(entry.fact ?? ''))),
-          `${entry.question}: «${entry.fact}» stands in ${entry.book}`,
-        );
-      }
-    } finally {
-      db.close();
+    const pages = await withServerDatabase(server, (db) =>
+      db.selectFrom('book_pages').select(['book_id', 'text_content as text']).execute(),
+    );
+    for (const entry of withBook.filter((candidate) => candidate.from_record !== true)) {
+      assert.ok(
+        pages.some(
+          (page) =>
+            page.book_id === entry.book &&
+            foldText(page.text.replace(/\s+/g, ' ')).includes(foldText(entry.fact ?? '')),
+        ),
+        `${entry.question}: «${entry.fact}» stands in ${entry.book}`,
+      );
     }
   });
 

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import SQLite from 'better-sqlite3';
-
 import { aiAnswer } from '../../api/contract';
-import { DATABASE_FILE } from '../db/database';
 import { foldText } from '../tutor/terms';
 import {
   call,
@@ -16,6 +12,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
+import { withServerDatabase } from './testDatabases';
 
 const SUGGESTIONS = {
   explain: 'Explícame el tema de un libro',
@@ -51,18 +48,25 @@ const flat = (text: string) => text.replace(/\s+/g, ' ');
 
 describe('tutor answers the chat’s suggestions and understands the question', () => {
   let server: TestServer;
-  let db: SQLite.Database;
+  /** Each page's text by "title, page", read once: the answers must quote them. */
+  let pageTexts: Map<string, string>;
   let main: string;
   let other: string;
 
   before(async () => {
     server = await startTestServer({ aiDailyLimit: 1000 });
-    db = new SQLite(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
+    const pages = await withServerDatabase(server, (db) =>
+      db
+        .selectFrom('book_pages')
+        .innerJoin('books', 'books.id', 'book_pages.book_id')
+        .select(['books.title', 'book_pages.page_number', 'book_pages.text_content'])
+        .execute(),
+    );
+    pageTexts = new Map(pages.map((page) => [`${page.title}, ${page.page_number}`, page.text_content]));
     main = (await signIn(server, MAIN_STUDENT)).accessToken;
     other = (await signIn(server, OTHER_STUDENT)).accessToken;
   });
   after(async () => {
-    db.close();
     await server.dispose();
   });
 
@@ -79,15 +83,10 @@ describe('tutor answers the chat’s suggestions and understands the question', 
   function assertQuotedFromPages(answer: string): Cited[] {
     const cited = citedLines(answer);
     for (const { excerpt, title, page } of cited) {
-      const row = db
-        .prepare(
-          `select p.text_content as text from book_pages p join books b on b.id = p.book_id
-           where b.title = ? and p.page_number = ?`,
-        )
-        .get(title, page) as { text: string } | undefined;
-      assert.ok(row, `${title}, pág. ${page} exists`);
+      const text = pageTexts.get(`${title}, ${page}`);
+      assert.ok(text !== undefined, `${title}, pág. ${page} exists`);
       const quoted = excerpt.replace(/^Capítulo \d+ · .+?: (?=\p{Lu})/u, '').replace(/…$/, '');
-      assert.ok(flat(row.text).includes(quoted), `«${quoted}» stands on ${title}, pág. ${page}`);
+      assert.ok(flat(text).includes(quoted), `«${quoted}» stands on ${title}, pág. ${page}`);
     }
     return cited;
   }

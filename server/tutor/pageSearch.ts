@@ -1,5 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 
+import { engineOf } from '../db/engine';
+import { searchPagesOnPostgres } from '../db/postgresSearch';
 import type { Database } from '../db/schema';
 import type { SearchTerm } from './terms';
 
@@ -56,5 +58,8 @@ export function searchPages(
   limit: number,
 ): Promise<PageHit[]> {
   if (bookIds.length === 0 || terms.length === 0) return Promise.resolve([]);
+  if (engineOf(db) === 'postgres') {
+    return searchPagesOnPostgres(db, bookIds, terms, limit);
+  }
   return searchSqlite(db, bookIds, terms, limit);
 }

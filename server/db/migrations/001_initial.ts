@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
+import { columnTypes } from '../columns';
 import type { Migration } from '../migration';
 
 /** The whole API's records; later features fill tables that already exist here. */
@@ -7,16 +8,17 @@ export const initialSchema: Migration = {
   version: 1,
   name: 'initial',
   async up(db: Kysely<unknown>) {
+    const types = columnTypes(db);
     await db.schema
       .createTable('institutions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('class_groups')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('institution_id', 'integer', (c) =>
         c.notNull().references('institutions.id').onDelete('cascade'),
       )
@@ -28,7 +30,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('institution_id', 'integer', (c) =>
         c.notNull().references('institutions.id').onDelete('cascade'),
       )
@@ -43,7 +45,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('refresh_tokens')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
       .addColumn('created_at', 'text', (c) => c.notNull())
@@ -55,7 +57,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('devices')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('device_id', 'text', (c) => c.notNull())
       .addColumn('platform', 'text', (c) => c.notNull())
@@ -68,7 +70,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('subjects')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('institution_id', 'integer', (c) =>
         c.notNull().references('institutions.id').onDelete('cascade'),
       )
@@ -92,7 +94,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('book_assignments')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('book_id', 'text', (c) => c.notNull().references('books.id').onDelete('cascade'))
       .addColumn('group_id', 'integer', (c) => c.references('class_groups.id').onDelete('cascade'))
       .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
@@ -123,7 +125,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('reading_progress')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('book_id', 'text', (c) => c.notNull().references('books.id').onDelete('cascade'))
       .addColumn('current_page', 'integer', (c) => c.notNull())
@@ -136,7 +138,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('reading_sessions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('book_id', 'text', (c) => c.notNull().references('books.id').onDelete('cascade'))
       .addColumn('occurred_at', 'text', (c) => c.notNull())
@@ -153,7 +155,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('notes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('book_id', 'text', (c) => c.notNull().references('books.id').onDelete('cascade'))
       .addColumn('page', 'integer')
@@ -165,7 +167,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('quizzes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('institution_id', 'integer', (c) =>
         c.notNull().references('institutions.id').onDelete('cascade'),
       )
@@ -187,7 +189,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('quiz_questions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('quiz_id', 'integer', (c) => c.notNull().references('quizzes.id').onDelete('cascade'))
       .addColumn('position', 'integer', (c) => c.notNull())
       .addColumn('text', 'text', (c) => c.notNull())
@@ -199,7 +201,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('quiz_options')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('question_id', 'integer', (c) =>
         c.notNull().references('quiz_questions.id').onDelete('cascade'),
       )
@@ -210,10 +212,10 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('quiz_attempts')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('quiz_id', 'integer', (c) => c.notNull().references('quizzes.id').onDelete('cascade'))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('score', 'real')
+      .addColumn('score', types.double)
       .addColumn('time_taken_seconds', 'integer', (c) => c.notNull())
       .addColumn('submitted_at', 'text', (c) => c.notNull())
       .execute();
@@ -225,7 +227,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('quiz_attempt_answers')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('attempt_id', 'integer', (c) =>
         c.notNull().references('quiz_attempts.id').onDelete('cascade'),
       )
@@ -239,7 +241,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('resources')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('institution_id', 'integer', (c) =>
         c.notNull().references('institutions.id').onDelete('cascade'),
       )
@@ -274,7 +276,7 @@ export const initialSchema: Migration = {
 
     await db.schema
       .createTable('achievements')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', types.serialKey)
       .addColumn('key', 'text', (c) => c.notNull().unique())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('description', 'text', (c) => c.notNull())
