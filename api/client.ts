@@ -38,6 +38,7 @@ import {
   type NoteListing,
   type SyncPayload,
   type User,
+  IDEMPOTENCY_HEADER,
 } from './contract';
 import {
   BackendError,
@@ -70,8 +71,15 @@ export interface ApiClient {
   hasSession(): Promise<boolean>;
   getAccessToken(): string | null;
   setAccessToken(token: string | null): void;
+  /**
+   * The access token, renewed first when none is held; null when the backend refuses the renewal. Fails
+   * with a `ConnectionError` when the backend cannot be reached for it: that is no expired session.
+   */
   ensureAccessToken(): Promise<string | null>;
-  /** Renews the access token from the stored refresh token; never fails. */
+  /**
+   * Renews the access token from the stored refresh token: false when the backend refuses or there is
+   * nothing to renew with; fails only with a `ConnectionError` when the backend cannot be reached.
+   */
   refreshAccessToken(): Promise<boolean>;
   registerDevice(device_id: string, model: string): Promise<void>;
   fetchSync(deviceId: string): Promise<SyncPayload>;
@@ -87,12 +95,25 @@ export interface ApiClient {
   fetchAchievements(): Promise<Achievement[]>;
   fetchMyNotes(): Promise<NoteListing>;
   fetchNotesForBook(bookId: string): Promise<NoteListing>;
-  /** Gives the id the backend gave the note. */
-  createNote(bookId: string, content: string, page?: number | null): Promise<{ id: RecordId }>;
+  /**
+   * Gives the id the backend gave the note and the text it holds; a create sent again with its key gives
+   * the note the first one made, as that one made it.
+   */
+  createNote(
+    bookId: string,
+    content: string,
+    page?: number | null,
+    idempotencyKey?: string,
+  ): Promise<{ id: RecordId; content?: string }>;
   updateNote(id: RecordId, content: string): Promise<void>;
   deleteNote(id: RecordId): Promise<void>;
-  /** Never fails. */
-  updateBookProgress(bookId: string, current_page: number, session_seconds?: number): Promise<void>;
+  /** Fails like every call, so a report that did not arrive can wait; sent again with its key it counts once. */
+  updateBookProgress(
+    bookId: string,
+    current_page: number,
+    session_seconds?: number,
+    idempotencyKey?: string,
+  ): Promise<void>;
   fetchResources(): Promise<Resource[]>;
   resourceFileUrl(id: RecordId): string;
 }
@@ -126,30 +147,54 @@ function read<T>(schema: Reader<T>, data: unknown): T {
   }
 }
 
+/** How a renewal of the access token ended: only `refused` says anything about the session. */
+type Renewal = 'renewed' | 'refused' | 'unreachable';
+
 export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps): ApiClient {
   const apiBase = `${baseUrl}/api/v1`;
   let accessToken: string | null = null;
 
-  async function tryRefresh(): Promise<boolean> {
+  async function renew(): Promise<Renewal> {
+    let token: string | null;
     try {
-      const token = await secureStorage.getItem(REFRESH_TOKEN_KEY);
-      if (!token) return false;
+      token = await secureStorage.getItem(REFRESH_TOKEN_KEY);
+    } catch {
+      return 'refused';
+    }
+    if (!token) return 'refused';
+    let response: Response;
+    try {
       // Straight to the transport: a 401 here must not start another refresh.
-      const response = await http.fetch(`${apiBase}/auth/refresh`, {
+      response = await http.fetch(`${apiBase}/auth/refresh`, {
         method: 'POST',
         headers: { 'Content-Type': JSON_TYPE },
         body: JSON.stringify({ token }),
       });
-      if (!isSuccessStatus(response.status)) return false;
-      const body = envelope.safeParse(await response.json());
-      if (!body.success || body.data.success !== true) return false;
-      const renewed = refreshAnswer.safeParse(body.data.data);
-      if (!renewed.success) return false;
-      accessToken = renewed.data.accessToken;
-      return true;
     } catch {
-      return false;
+      return 'unreachable';
     }
+    try {
+      if (!isSuccessStatus(response.status)) return 'refused';
+      const body = envelope.safeParse(await response.json());
+      if (!body.success || body.data.success !== true) return 'refused';
+      const renewed = refreshAnswer.safeParse(body.data.data);
+      if (!renewed.success) return 'refused';
+      accessToken = renewed.data.accessToken;
+      return 'renewed';
+    } catch {
+      return 'refused';
+    }
+  }
+
+  async function tryRefresh(): Promise<boolean> {
+    return (await renew()) === 'renewed';
+  }
+
+  /** Like `tryRefresh`, but a backend out of reach fails as such instead of reading as a refusal. */
+  async function refreshOrFail(): Promise<boolean> {
+    const renewal = await renew();
+    if (renewal === 'unreachable') throw new ConnectionError();
+    return renewal === 'renewed';
   }
 
   async function revoke(token: string): Promise<void> {
@@ -169,11 +214,12 @@ export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps)
     method: string,
     path: string,
     schema: Reader<T>,
-    body?: object,
+    body: object | undefined,
+    extraHeaders: Record<string, string>,
     retry = true,
   ): Promise<T> {
     // Built on every attempt, so a retry carries the renewed token.
-    const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
+    const headers: Record<string, string> = { 'Content-Type': JSON_TYPE, ...extraHeaders };
     if (accessToken !== null) headers.Authorization = `Bearer ${accessToken}`;
 
     const response = await http
@@ -186,8 +232,8 @@ export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps)
         throw new ConnectionError();
       });
     // Decided before the body is read, so a 401 without JSON still gets its refresh.
-    if (response.status === 401 && retry && (await tryRefresh())) {
-      return request(method, path, schema, body, false);
+    if (response.status === 401 && retry && (await refreshOrFail())) {
+      return request(method, path, schema, body, extraHeaders, false);
     }
 
     const raw: unknown = await response.json().catch(() => {
@@ -204,7 +250,11 @@ export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps)
   }
 
   const send = <T>(method: string, path: string, schema: Reader<T>, body?: object) =>
-    request(method, path, schema, body);
+    request(method, path, schema, body, {});
+
+  /** A change sent again with the same key is applied once by the backend. */
+  const sendKeyed = <T>(method: string, path: string, schema: Reader<T>, body: object, key?: string) =>
+    request(method, path, schema, body, key === undefined ? {} : { [IDEMPOTENCY_HEADER]: key });
 
   return {
     async login(email, password) {
@@ -241,10 +291,10 @@ export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps)
       accessToken = token;
     },
     async ensureAccessToken() {
-      if (accessToken === null) await tryRefresh();
+      if (accessToken === null) await refreshOrFail();
       return accessToken;
     },
-    refreshAccessToken: tryRefresh,
+    refreshAccessToken: refreshOrFail,
     async registerDevice(device_id, model) {
       const device: DeviceBody = { device_id, platform: 'android', model };
       await send('POST', '/mobile/devices', ignored, device);
@@ -274,10 +324,18 @@ export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps)
     fetchAchievements: () => send('GET', '/achievements', achievementList),
     fetchMyNotes: () => send('GET', '/notes', serverNoteListing),
     fetchNotesForBook: async (bookId) => send('GET', `/notes/book/${segment(bookId)}`, serverNoteListing),
-    async createNote(bookId, content, page) {
+    async createNote(bookId, content, page, idempotencyKey) {
       const note: NoteCreateBody = page == null ? { content } : { content, page };
-      const created = await send('POST', `/notes/book/${segment(bookId)}`, createdNote, note);
-      return { id: created.id };
+      const created = await sendKeyed(
+        'POST',
+        `/notes/book/${segment(bookId)}`,
+        createdNote,
+        note,
+        idempotencyKey,
+      );
+      return created.content === undefined
+        ? { id: created.id }
+        : { id: created.id, content: created.content };
     },
     async updateNote(id, content) {
       const change: NoteUpdateBody = { content };
@@ -286,13 +344,9 @@ export function createApiClient({ baseUrl, http, secureStorage }: ApiClientDeps)
     async deleteNote(id) {
       await send('DELETE', `/notes/${segment(id)}`, ignored);
     },
-    async updateBookProgress(bookId, current_page, session_seconds) {
+    async updateBookProgress(bookId, current_page, session_seconds, idempotencyKey) {
       const report: ProgressBody = session_seconds ? { current_page, session_seconds } : { current_page };
-      try {
-        await send('PUT', `/progress/book/${segment(bookId)}`, ignored, report);
-      } catch {
-        // Reading time is best effort; the reader must close regardless.
-      }
+      await sendKeyed('PUT', `/progress/book/${segment(bookId)}`, ignored, report, idempotencyKey);
     },
     fetchResources: () => send('GET', '/resources', resourceList),
     resourceFileUrl: (id) => `${apiBase}/resources/${segment(id)}/file`,

@@ -206,9 +206,10 @@ describe('the reader', () => {
     await backend.stop();
     try {
       await page.goto(`${app.site.url}/libro/${BOOK}`);
-      await waitForBadge(page, '1 / 36');
+      // Where this device showed it last: page 5, as the tests before left it.
+      await waitForBadge(page, '5 / 36');
       await dragPage(page, -0.6);
-      await waitForBadge(page, '2 / 36');
+      await waitForBadge(page, '6 / 36');
 
       await page.getByTestId('reader-page-badge').click();
       await page.getByTestId('reader-jump-input').fill('10');

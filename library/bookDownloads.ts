@@ -5,7 +5,7 @@ import type { Book } from '../api/contract';
 import { SessionExpiredError } from '../api/errors';
 import { BodyLengthError } from '../platform/bodyLength';
 import type { Clock, FileSystem, HttpDownloads, KeyValueStore } from '../platform/types';
-import { bookDirectory, downloadRecordKey, pageFileName } from './bookPaths';
+import { bookDirectory, COVER_FILE_NAME, downloadRecordKey, pageFileName } from './bookPaths';
 
 /** Present only once every page of the book was stored. */
 export interface DownloadRecord {
@@ -23,8 +23,9 @@ export interface BookDownloadsDeps {
 }
 
 export interface BookDownloads {
+  /** Stores the cover too, when the book has one, so the library shows it offline. */
   downloadBook(
-    book: Pick<Book, 'id' | 'total_pages'>,
+    book: Pick<Book, 'id' | 'total_pages' | 'thumbnail_url'>,
     deviceId: string,
     onProgress?: DownloadProgressHandler,
   ): Promise<void>;
@@ -32,10 +33,14 @@ export interface BookDownloads {
   removeDownload(bookId: string): Promise<void>;
   pagePath(bookId: string, page: number): string;
   getDownloadRecord(bookId: string): Promise<DownloadRecord | null>;
+  /** What an image view shows the stored cover from, or null when none is stored. */
+  coverUri(bookId: string): Promise<string | null>;
 }
 
 const PAGE_ATTEMPTS = 3;
 const PAGE_TIMEOUT_MS = 60000;
+const COVER_TIMEOUT_MS = 30000;
+const WEB_ADDRESS = /^https?:\/\//i;
 /** Attempt k that failed is followed by a wait of k times this. */
 const RETRY_WAIT_MS = 1000;
 
@@ -83,6 +88,7 @@ export function createBookDownloads({
   const directoryOf = (bookId: string) => bookDirectory(files.documentDirectory, bookId);
 
   const pagePath = (bookId: string, page: number) => `${directoryOf(bookId)}/${pageFileName(page)}`;
+  const coverPath = (bookId: string) => `${directoryOf(bookId)}/${COVER_FILE_NAME}`;
 
   const getDownloadRecord = async (bookId: string): Promise<DownloadRecord | null> => {
     const text = await storage.getItem(downloadRecordKey(bookId));
@@ -161,9 +167,10 @@ export function createBookDownloads({
     const partPath = `${finalPath}.part`;
     const url = api.pageImageUrl(bookId, deviceId, page);
     for (let attempt = 1; ; attempt += 1) {
-      const token = await api.ensureAccessToken();
-      if (!token) throw new SessionExpiredError(UNAUTHORIZED);
       try {
+        // Inside the attempt: a renewal that cannot reach the backend fails as the connection, and is retried.
+        const token = await api.ensureAccessToken();
+        if (!token) throw new SessionExpiredError(UNAUTHORIZED);
         await attemptPage(url, partPath, finalPath, page, token);
         return;
       } catch (cause) {
@@ -176,10 +183,28 @@ export function createBookDownloads({
     }
   };
 
+  /**
+   * One try, and a book without its cover is still readable, so no failure goes further. No token goes
+   * along: covers are public, and the address came in an answer rather than from this app.
+   */
+  const storeCover = async (bookId: string, address: string | undefined) => {
+    const finalPath = coverPath(bookId);
+    if (address === undefined || !WEB_ADDRESS.test(address) || (await files.exists(finalPath))) return;
+    const partPath = `${finalPath}.part`;
+    try {
+      const { status } = await downloads.download(address, partPath, { timeoutMs: COVER_TIMEOUT_MS });
+      if (status === 200 && (await bytesOnDisk(partPath)) > 0) await files.move(partPath, finalPath);
+    } catch {
+      // Shown as the letter tile instead.
+    }
+    await files.remove(partPath).catch(ignore);
+  };
+
   const downloadBookNow = async (
     bookId: string,
     totalPages: number,
     deviceId: string,
+    coverAddress: string | undefined,
     onProgress?: DownloadProgressHandler,
   ) => {
     await files.makeDirectory(directoryOf(bookId)).catch(ignore);
@@ -189,6 +214,7 @@ export function createBookDownloads({
       }
       onProgress?.(page, totalPages);
     }
+    await storeCover(bookId, coverAddress);
     const record: DownloadRecord = { total_pages: totalPages };
     await storage.setItem(downloadRecordKey(bookId), JSON.stringify(record));
   };
@@ -197,7 +223,9 @@ export function createBookDownloads({
     // Without a page count a "complete" record would be a lie; nothing is queued or touched.
     const totalPages = pageCount.safeParse(book.total_pages);
     if (!totalPages.success) return Promise.reject(new Error(NO_PAGES));
-    const outcome = queueTail.then(() => downloadBookNow(book.id, totalPages.data, deviceId, onProgress));
+    const outcome = queueTail.then(() =>
+      downloadBookNow(book.id, totalPages.data, deviceId, book.thumbnail_url, onProgress),
+    );
     // The queue only orders; each caller gets its own failure, the next download starts regardless.
     queueTail = outcome.catch(ignore);
     return outcome;
@@ -221,5 +249,13 @@ export function createBookDownloads({
     await storage.removeItem(downloadRecordKey(bookId));
   };
 
-  return { downloadBook, isDownloaded, removeDownload, pagePath, getDownloadRecord };
+  const coverUri = async (bookId: string): Promise<string | null> => {
+    try {
+      return await files.displayUri(coverPath(bookId));
+    } catch {
+      return null;
+    }
+  };
+
+  return { downloadBook, isDownloaded, removeDownload, pagePath, getDownloadRecord, coverUri };
 }

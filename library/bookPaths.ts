@@ -41,6 +41,9 @@ export function pageFileName(page: number): string {
   return `page-${page}.jpg`;
 }
 
+/** The book's cover, stored beside its pages; its name never counts as a page. */
+export const COVER_FILE_NAME = 'cover.jpg';
+
 export function downloadRecordKey(bookId: string): string {
   return `download_${bookDirectoryName(bookId)}`;
 }

@@ -66,6 +66,32 @@ export function subjectsOf(books: readonly Book[]): string[] {
   return subjects;
 }
 
+/**
+ * The books with the covers stored with their downloads in place of the backend's addresses, so they show
+ * without a connection. Books without a stored cover stay the same objects, and so do their cards.
+ */
+export function withStoredCovers(
+  books: readonly Book[],
+  covers: ReadonlyMap<string, string>,
+): readonly Book[] {
+  if (covers.size === 0) return books;
+  return books.map((book) => {
+    const stored = covers.get(book.id);
+    return stored === undefined || stored === book.thumbnail_url ? book : { ...book, thumbnail_url: stored };
+  });
+}
+
+/** The continue entry with its book's stored cover, as `withStoredCovers` does for the books. */
+export function entryWithStoredCover(
+  entry: ProgressEntry | null,
+  covers: ReadonlyMap<string, string>,
+): ProgressEntry | null {
+  const stored = entry === null ? undefined : covers.get(entry.book.id);
+  return entry === null || stored === undefined
+    ? entry
+    : { ...entry, book: { ...entry.book, thumbnail_url: stored } };
+}
+
 export function coverFallback(book: Pick<Book, 'subject'>): string {
   return Array.from(book.subject)[0] ?? '';
 }

@@ -14,13 +14,26 @@ import {
   booksOf,
   continueEntry,
   emptyLibraryText,
+  entryWithStoredCover,
   librarySubtitle,
   recommendedBooks,
   subjectsOf,
+  withStoredCovers,
 } from './libraryModel';
 import { strings } from './strings';
 
 const NO_PROGRESS: readonly ProgressEntry[] = [];
+const NO_COVERS: ReadonlyMap<string, string> = new Map();
+
+/** The covers stored with downloads, by book id; a book without one is left out. */
+async function storedCovers(books: readonly Book[]): Promise<Map<string, string>> {
+  const uris = await Promise.all(books.map((book) => bookDownloads.coverUri(book.id)));
+  return new Map(books.flatMap((book, index) => (uris[index] ? [[book.id, uris[index]] as const] : [])));
+}
+
+function sameCovers(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  return a.size === b.size && [...a].every(([id, uri]) => b.get(id) === uri);
+}
 
 // Looked up per call, so the one client instance is asked whatever stands in for it.
 const fetchProgress = () => api.fetchProgress();
@@ -38,14 +51,36 @@ export function useLibrary() {
   // Without a list the continue section stays as it was.
   const { data: progress, load: loadProgress } = useQuery(fetchProgress);
 
-  const books = booksOf(sync);
+  const [covers, setCovers] = useState(NO_COVERS);
+  const listed = booksOf(sync);
+  const books = useMemo(() => withStoredCovers(listed, covers), [listed, covers]);
   const recommended = useMemo(() => recommendedBooks(books), [books]);
   const subjects = useMemo(() => subjectsOf(books), [books]);
-  const current = useMemo(() => continueEntry(progress ?? NO_PROGRESS), [progress]);
+  const current = useMemo(
+    () => entryWithStoredCover(continueEntry(progress ?? NO_PROGRESS), covers),
+    [progress, covers],
+  );
+
+  const showCovers = useCallback(
+    (found: ReadonlyMap<string, string>) => setCovers((shown) => (sameCovers(shown, found) ? shown : found)),
+    [],
+  );
+  // Asked again after a download or a removal, so a cover shows from the moment it is stored.
+  const refreshCovers = useCallback(() => storedCovers(listed).then(showCovers), [listed, showCovers]);
 
   useEffect(() => {
-    void downloads.showBooks(books);
-  }, [downloads, books]);
+    void downloads.showBooks(listed);
+  }, [downloads, listed]);
+
+  useEffect(() => {
+    let current = true;
+    void storedCovers(listed).then((found) => {
+      if (current) showCovers(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [listed, showCovers]);
 
   useEffect(() => {
     void loadProgress();
@@ -64,11 +99,11 @@ export function useLibrary() {
       }
       downloads
         .download(book, deviceId)
-        .catch((error: unknown) =>
+        .then(refreshCovers, (error: unknown) =>
           showAlert(strings.downloadFailedTitle, failureMessage(error, strings.downloadFailedFallback)),
         );
     },
-    [downloads, deviceId, openReader],
+    [downloads, deviceId, openReader, refreshCovers],
   );
 
   const longPressBook = useCallback(
@@ -79,10 +114,10 @@ export function useLibrary() {
         message: strings.removeQuestion,
         cancelLabel: strings.cancel,
         confirmLabel: strings.remove,
-        onConfirm: () => void downloads.remove(book.id),
+        onConfirm: () => void downloads.remove(book.id).then(refreshCovers),
       });
     },
-    [downloads],
+    [downloads, refreshCovers],
   );
 
   const openContinue = useCallback(() => {

@@ -1,10 +1,13 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, radius, spacing } from '../theme/Theme';
 import { Button } from '../ui/Button';
 import { Text } from '../ui/Text';
 import { NoteCard } from './NoteCard';
 import type { Note } from './note';
+import { noteRows, type NoteRow } from './noteRows';
 import { countLabel, orderLabel, type NoteOrder, type NoteSection } from './notesScreenModel';
 import { strings } from './strings';
 
@@ -20,42 +23,63 @@ export interface NotesListProps {
 /** Room under the last card, so the floating button never covers it. */
 const FLOATING_BUTTON_ROOM = 80;
 
+const keyOf = (row: NoteRow) => row.key;
+const typeOf = (row: NoteRow) => row.kind;
+
+/** Virtualised: a student with thousands of notes gets only the cards near the screen drawn. */
 export function NotesList({ count, sections, order, onSwitchOrder, onOpen, onDelete }: NotesListProps) {
-  return (
-    <ScrollView testID="notes-list" contentContainerStyle={styles.content}>
-      <View style={styles.toolbar}>
-        <Text testID="notes-count" preset="label" color={colors.muted}>
-          {countLabel(count)}
-        </Text>
-        <Button
-          testID="notes-order-toggle"
-          label={orderLabel(order)}
-          accessibilityHint={strings.orderHint}
-          variant="text"
-          size="small"
-          onPress={onSwitchOrder}
-          style={styles.toggle}
-        />
-      </View>
-      {sections.map((section) => (
-        <View key={section.subject} testID={`notes-section-${section.subject}`} style={styles.section}>
+  const rows = useMemo(() => noteRows(sections), [sections]);
+  const renderRow = useCallback<ListRenderItem<NoteRow>>(
+    ({ item }) => {
+      const cards = item.notes.map((note) => (
+        <NoteCard key={note.id} note={note} onOpen={onOpen} onDelete={onDelete} />
+      ));
+      if (item.kind === 'more') return <View>{cards}</View>;
+      return (
+        <View testID={`notes-section-${item.subject}`} style={styles.section}>
           <View style={styles.heading}>
             <Text accessibilityRole="header" preset="h2" color={colors.text} style={styles.subject}>
-              {section.subject}
+              {item.subject}
             </Text>
-            <View style={styles.pill} accessible accessibilityLabel={countLabel(section.notes.length)}>
+            <View style={styles.pill} accessible accessibilityLabel={countLabel(item.count)}>
               <Text preset="caption" color={colors.onPrimary}>
-                {section.notes.length}
+                {item.count}
               </Text>
             </View>
           </View>
-          {section.notes.map((note) => (
-            <NoteCard key={note.id} note={note} onOpen={onOpen} onDelete={onDelete} />
-          ))}
+          {cards}
         </View>
-      ))}
-      <View style={styles.room} />
-    </ScrollView>
+      );
+    },
+    [onOpen, onDelete],
+  );
+
+  return (
+    <FlashList
+      testID="notes-list"
+      data={rows}
+      keyExtractor={keyOf}
+      getItemType={typeOf}
+      renderItem={renderRow}
+      contentContainerStyle={styles.content}
+      ListHeaderComponent={
+        <View style={styles.toolbar}>
+          <Text testID="notes-count" preset="label" color={colors.muted}>
+            {countLabel(count)}
+          </Text>
+          <Button
+            testID="notes-order-toggle"
+            label={orderLabel(order)}
+            accessibilityHint={strings.orderHint}
+            variant="text"
+            size="small"
+            onPress={onSwitchOrder}
+            style={styles.toggle}
+          />
+        </View>
+      }
+      ListFooterComponent={<View style={styles.room} />}
+    />
   );
 }
 

@@ -18,6 +18,13 @@ export interface Note {
   updated_at: string;
   /** The change the backend has not confirmed yet. */
   pending?: NoteMark;
+  /**
+   * Given to a queued create just before it first goes out, and kept until the backend named the note:
+   * every send carries it, so a create whose answer was lost makes no second note. A note removed while
+   * it has one may exist on the backend; it stays, marked "delete", until a send of the same create
+   * names the note to delete.
+   */
+  createKey?: string;
 }
 
 export function subjectOrGeneral(subject: string | undefined): string {
@@ -61,5 +68,6 @@ export function buildNote(fields: Note): Note {
   if (fields.bookId !== undefined) note.bookId = fields.bookId;
   if (fields.bookTitle !== undefined) note.bookTitle = fields.bookTitle;
   if (fields.pending !== undefined) note.pending = fields.pending;
+  if (fields.createKey !== undefined) note.createKey = fields.createKey;
   return note;
 }

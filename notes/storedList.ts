@@ -18,7 +18,19 @@ const isPage = (value: unknown): value is number | null =>
  */
 function toNote(value: unknown): Note | null {
   if (!isRecord(value)) return null;
-  const { id, serverId, bookId, bookTitle, subject, page, content, created_at, updated_at, pending } = value;
+  const {
+    id,
+    serverId,
+    bookId,
+    bookTitle,
+    subject,
+    page,
+    content,
+    created_at,
+    updated_at,
+    pending,
+    createKey,
+  } = value;
   if (!isNonEmptyText(id) || typeof subject !== 'string' || typeof content !== 'string') return null;
   if (typeof created_at !== 'string' || typeof updated_at !== 'string') return null;
   if (serverId !== undefined && !isServerId(serverId)) return null;
@@ -26,9 +38,15 @@ function toNote(value: unknown): Note | null {
   if (bookTitle !== undefined && typeof bookTitle !== 'string') return null;
   if (page !== undefined && !isPage(page)) return null;
   if (pending !== undefined && !isMark(pending)) return null;
+  if (createKey !== undefined && !isNonEmptyText(createKey)) return null;
   // States this store never writes; such an element is not trusted as a note.
   if (pending === 'create' && (bookId === undefined || serverId !== undefined)) return null;
-  if ((pending === 'update' || pending === 'delete') && serverId === undefined) return null;
+  if (pending === 'update' && serverId === undefined) return null;
+  if (pending === 'delete' && serverId === undefined && createKey === undefined) return null;
+  if (createKey !== undefined) {
+    if (bookId === undefined || serverId !== undefined) return null;
+    if (pending !== 'create' && pending !== 'delete') return null;
+  }
   if (bookId === undefined && serverId !== undefined) return null;
   return buildNote({
     id,
@@ -41,6 +59,7 @@ function toNote(value: unknown): Note | null {
     created_at,
     updated_at,
     pending,
+    createKey,
   });
 }
 

@@ -3,6 +3,7 @@ import { createStore, useStore, type StoreApi } from 'zustand';
 import { api } from '../api';
 import type { ApiClient } from '../api/client';
 import { syncPayload, type SyncPayload, type User } from '../api/contract';
+import { createReadingReports, type ReadingReports } from '../library/readingReports';
 import { platform } from '../platform';
 import type { KeyValueStore } from '../platform/types';
 import { createDeviceIdentity, type DeviceIdentity } from './deviceIdentity';
@@ -43,6 +44,8 @@ export interface AppStoreDeps {
   /** The plain key-value store that keeps "sync_cache". */
   storage: KeyValueStore;
   deviceIdentity: DeviceIdentity;
+  /** Reading reports that waited for the backend go out after each synchronisation and at start. */
+  readingReports?: Pick<ReadingReports, 'flush'>;
 }
 
 function isAdmittedRole(role: string): boolean {
@@ -61,7 +64,7 @@ function parseCachedSync(text: string): SyncPayload | null {
   return cached.success ? cached.data : null;
 }
 
-export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): AppStore {
+export function createAppStore({ api, storage, deviceIdentity, readingReports }: AppStoreDeps): AppStore {
   let bootRun: Promise<void> | null = null;
   // Bumped by every sign-in and sign-out, so a synchronisation still in flight
   // from the session before cannot publish its user again.
@@ -84,6 +87,8 @@ export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): 
       await storage.setItem(SYNC_CACHE_KEY, JSON.stringify(payload));
       if (started !== session) return;
       set({ user: payload.user, sync: payload, offline: false, lastSyncFailed: false, deviceId });
+      // Not waited for: the synchronisation is done, the reports follow on their own.
+      void readingReports?.flush(payload.user.id);
     }
 
     async function doSync(): Promise<void> {
@@ -129,6 +134,9 @@ export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): 
         } catch {
           // An unreadable cache counts as none: the login screen shows.
         }
+        const cached = get().user;
+        // A start is a moment to try them too, whatever kept the synchronisation from the backend.
+        if (cached !== null && isAdmittedRole(cached.role)) void readingReports?.flush(cached.id);
       }
       const { user } = get();
       if (user !== null && !isAdmittedRole(user.role)) await refuseUser();
@@ -186,7 +194,20 @@ export function createAppStore({ api, storage, deviceIdentity }: AppStoreDeps): 
 
 export const deviceIdentity: DeviceIdentity = createDeviceIdentity(platform);
 
-export const appStore: AppStore = createAppStore({ api, storage: platform.storage, deviceIdentity });
+/** The app's one queue of reading reports; only the signed-in student's go out, with their session. */
+export const readingReports: ReadingReports = createReadingReports({
+  storage: platform.storage,
+  random: platform.random,
+  api,
+  currentUser: () => appStore.getState().user?.id ?? null,
+});
+
+export const appStore: AppStore = createAppStore({
+  api,
+  storage: platform.storage,
+  deviceIdentity,
+  readingReports,
+});
 
 /** Redraws only when the selected value changes; keep selectors to single fields or actions. */
 export function useAppStore<T>(selector: (state: AppStoreState) => T): T {

@@ -17,6 +17,7 @@ export interface ReceivedCall {
   url: string;
   authorization: string | undefined;
   contentType: string | undefined;
+  idempotencyKey: string | undefined;
   body: unknown;
 }
 
@@ -54,6 +55,8 @@ export async function startLoopbackBackend(): Promise<LoopbackBackend> {
         url,
         authorization: req.headers.authorization,
         contentType: req.headers['content-type'],
+        idempotencyKey:
+          typeof req.headers['idempotency-key'] === 'string' ? req.headers['idempotency-key'] : undefined,
         body: text === '' ? undefined : JSON.parse(text),
       });
       const route = `${method} ${url.split('?')[0]}`;

@@ -18,6 +18,7 @@ import {
 import { createApiClient, type ApiClient } from '../client';
 import {
   BackendError,
+  CONNECTION_FAILED,
   ConnectionError,
   InvalidIdError,
   SessionExpiredError,
@@ -300,6 +301,34 @@ describe('sign-in and session', () => {
     await expect(api.hasSession()).resolves.toBe(false);
   });
 
+  it('tells a refresh the backend cannot be reached from a refused session', async () => {
+    const api = client(await secureStore('r1'), offlineUrl);
+
+    await expectFailure(api.ensureAccessToken(), ConnectionError, CONNECTION_FAILED);
+    await expectFailure(api.refreshAccessToken(), ConnectionError, CONNECTION_FAILED);
+    await expect(api.hasSession()).resolves.toBe(false);
+  });
+
+  it('fails a call with a connection error, not an expired session, when its refresh cannot get through', async () => {
+    let calls = 0;
+    const api = createApiClient({
+      baseUrl: backend.baseUrl,
+      secureStorage: await secureStore('r1'),
+      http: {
+        // The backend answers the call with a 401, then goes away before the refresh.
+        fetch: async (url, init) => {
+          calls += 1;
+          if (calls > 1) throw new TypeError('Failed to fetch');
+          return createMemoryPlatform().http.fetch(url, init);
+        },
+      },
+    });
+    backend.answer('GET /api/v1/quizzes', fail(401, 'Token vencido'));
+
+    const failure = await expectFailure(api.fetchQuizzes(), ConnectionError, CONNECTION_FAILED);
+    expect(failure).not.toBeInstanceOf(SessionExpiredError);
+  });
+
   it('keeps the held token when a refresh fails', async () => {
     backend.answer('POST /api/v1/auth/refresh', fail(500));
     const api = client(await secureStore('r1'));
@@ -373,11 +402,49 @@ describe('operations', () => {
     expect(received()[0]?.body).toEqual(body);
   });
 
-  it('updateBookProgress completes on a backend error and with the backend down', async () => {
+  it('updateBookProgress fails on a backend error and with the backend down, so the report can wait', async () => {
     backend.answer('PUT /api/v1/progress/book/b1', fail(500));
 
-    await expect(client().updateBookProgress('b1', 5, 10)).resolves.toBeUndefined();
-    await expect(client(undefined, offlineUrl).updateBookProgress('b1', 5, 10)).resolves.toBeUndefined();
+    await expectFailure(client().updateBookProgress('b1', 5, 10), BackendError, 'Error 500');
+    await expectFailure(
+      client(undefined, offlineUrl).updateBookProgress('b1', 5, 10),
+      ConnectionError,
+      CONNECTION_FAILED,
+    );
+  });
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>, string, unknown]>([
+    [
+      'a progress report',
+      (api) => api.updateBookProgress('b1', 5, 10, 'clave-0001'),
+      'PUT /api/v1/progress/book/b1',
+      null,
+    ],
+    [
+      'a note create',
+      (api) => api.createNote('b1', 'Idea', 3, 'clave-0001'),
+      'POST /api/v1/notes/book/b1',
+      { id: 1 },
+    ],
+  ])(
+    '%s carries its key in the Idempotency-Key header, also when resent after a refresh',
+    async (_case, run, route, data) => {
+      backend.answer(route, fail(401), ok(data));
+      backend.answer('POST /api/v1/auth/refresh', ok({ accessToken: 'renovado' }));
+
+      await run(client(await secureStore('r1')));
+      expect(received().map((call) => [call.url, call.idempotencyKey])).toEqual([
+        [route.split(' ')[1], 'clave-0001'],
+        ['/api/v1/auth/refresh', undefined],
+        [route.split(' ')[1], 'clave-0001'],
+      ]);
+    },
+  );
+
+  it('sends no Idempotency-Key without a key', async () => {
+    backend.answer('PUT /api/v1/progress/book/b1', ok(null));
+    await client().updateBookProgress('b1', 5);
+    expect(received()[0]).toHaveProperty('idempotencyKey', undefined);
   });
 
   it.each([
@@ -743,7 +810,8 @@ describe('malformed answers', () => {
     ['a created note as null', create, null, UNEXPECTED],
     ['a created note without an id', create, { content: 'Idea' }, UNEXPECTED],
     ['a created note with an empty id', create, { id: '' }, UNEXPECTED],
-    ['a created note with more fields', create, note, { id: 1 }],
+    ['a created note with more fields', create, note, { id: 1, content: 'Idea' }],
+    ['a created note whose text is no text', create, { id: 1, content: 5 }, { id: 1 }],
   ])('notes: %s', (_case, operation, data, expected) => expectOutcome(operation, data, expected));
 
   // These answers carry nothing the app reads, so no answer can make them fail.

@@ -1,4 +1,6 @@
 import { lookUpResumePage } from '../../library/reader/readerSession';
+import { createReadingPositions } from '../../library/readingPositions';
+import { platform } from '../../platform';
 import { okReply, scriptPlatformHttp } from '../../testing/scriptedHttp';
 import { api } from '../index';
 
@@ -7,7 +9,8 @@ const entry = (bookId: unknown, current_page: unknown) => ({ id: 1, book: { id: 
 /** The resume page the reader takes from a /progress answer as the backend sent it. */
 function resumeFrom(answer: unknown, bookId = 'b1'): Promise<number | null> {
   scriptPlatformHttp(() => okReply(answer));
-  return lookUpResumePage({ api }, bookId);
+  // No position of the device's own, so the list alone decides.
+  return lookUpResumePage({ api, positions: createReadingPositions(platform.storage) }, null, bookId);
 }
 
 afterEach(() => {

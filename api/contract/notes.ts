@@ -42,8 +42,11 @@ export const serverNoteListing = z.pipe(
   }),
 );
 
-/** All the store needs of a create's answer is the id the backend gave the note. */
-export const createdNote = z.looseObject({ id: recordId });
+/**
+ * What the store needs of a create's answer: the id the backend gave the note, and the text it holds,
+ * which for a create sent again is the first one's.
+ */
+export const createdNote = z.looseObject({ id: recordId, content: optionalText });
 
 export const noteCreateBody = z.object({
   content: z.string(),

@@ -55,6 +55,9 @@ export const achievement = z.object({
 export type Achievement = z.infer<typeof achievement>;
 export const achievementList = listOf(achievement);
 
+/** The longest reading session one report may carry: more than a day is a clock fault, not reading. */
+export const MAX_REPORT_SECONDS = 86_400;
+
 export const progressBody = z.object({
   current_page: z.number(),
   session_seconds: z.optional(z.number()),

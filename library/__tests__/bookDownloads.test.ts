@@ -2,11 +2,12 @@ import http from 'node:http';
 
 import { createApiClient, type ApiClient } from '../../api/client';
 import { book as bookRecord, type Book } from '../../api/contract';
-import { SESSION_EXPIRED, SessionExpiredError } from '../../api/errors';
+import { CONNECTION_FAILED, ConnectionError, SESSION_EXPIRED, SessionExpiredError } from '../../api/errors';
 import { platform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { DownloadOptions, HttpDownloads } from '../../platform/types';
 import { deferred } from '../../testing/deferred';
+import { unreachableBaseUrl } from '../../testing/loopbackBackend';
 import { closeServer, listenOnLoopback } from '../../testing/loopbackServer';
 import { createBookDownloads, type BookDownloads } from '../bookDownloads';
 import { bookDownloads as appDownloads } from '../downloads';
@@ -78,8 +79,16 @@ async function answer(req: http.IncomingMessage, res: http.ServerResponse) {
     send(res, { ...envelope, headers: { 'Content-Type': 'application/json' } });
     return;
   }
+  if (url.pathname.startsWith('/covers/')) {
+    events.push(`COVER ${url.pathname} ${req.headers.authorization ?? '-'}`);
+    send(res, coverReply);
+    return;
+  }
   send(res, { status: url.pathname === '/ping' ? 204 : 404 });
 }
+
+/** What the cover address answers. */
+let coverReply: Reply = { body: 'jpeg:cover' };
 
 const server = http.createServer((req, res) => {
   void answer(req, res);
@@ -154,6 +163,7 @@ beforeEach(async () => {
   transportThrows = null;
   holdWaits = false;
   heldWaits = [];
+  coverReply = { body: 'jpeg:cover' };
   api = createApiClient({ baseUrl: origin, http: memory.http, secureStorage: memory.secureStorage });
   await memory.secureStorage.setItem('refresh_token', 'r1');
   api.setAccessToken('t1');
@@ -286,6 +296,22 @@ describe('downloadBook', () => {
     await expect(outcome).rejects.toThrow(new Error(SESSION_EXPIRED));
     await expect(outcome).rejects.toBeInstanceOf(SessionExpiredError);
     expect(events).toEqual(['refresh']);
+  });
+
+  it('names the connection, not the session, when the renewal of the token cannot reach the backend', async () => {
+    const offline = createApiClient({
+      baseUrl: await unreachableBaseUrl(),
+      http: memory.http,
+      secureStorage: memory.secureStorage,
+    });
+    const cutOff = createBookDownloads({ ...memory, clock, api: offline });
+
+    const outcome = cutOff.downloadBook(book('b1', 3), DEVICE);
+    await expect(outcome).rejects.toThrow(new Error(CONNECTION_FAILED));
+    await expect(outcome).rejects.toBeInstanceOf(ConnectionError);
+    // Retried as any connection failure is, and nothing was left behind.
+    expect(events).toEqual(['wait 1000', 'wait 2000']);
+    expect(await partFiles('b1')).toEqual([]);
   });
 
   it('retries any other failure, whatever its words', async () => {
@@ -438,6 +464,39 @@ describe('downloadBook', () => {
     expect(downloads.pagePath(id, 1).startsWith(`${docs()}/books/~`)).toBe(true);
     expect(await memory.files.list(docs())).toEqual(['books']);
     expect(events).toEqual([]);
+  });
+});
+
+describe('the cover stored with the book', () => {
+  const withCover = (address: string | undefined): Book => ({ ...book('b1', 2), thumbnail_url: address });
+
+  it('is fetched without the token after the pages, before the record, and shown from the device', async () => {
+    await downloads.downloadBook(withCover(`${origin}/covers/b1.jpg`), DEVICE);
+    expect(events).toEqual(['GET b1/1 Bearer t1', 'GET b1/2 Bearer t1', 'COVER /covers/b1.jpg -']);
+    expect(text(`${dirOf('b1')}/cover.jpg`)).toBe('jpeg:cover');
+    expect(await downloads.coverUri('b1')).toBe(await memory.files.displayUri(`${dirOf('b1')}/cover.jpg`));
+    // Beside the pages, it never counts as one.
+    expect(await downloads.isDownloaded('b1')).toBe(true);
+    await downloads.removeDownload('b1');
+    expect(await downloads.coverUri('b1')).toBeNull();
+  });
+
+  it.each<[string, string | undefined, Reply]>([
+    ['a book without a cover', undefined, { body: 'x' }],
+    ['an address that is not the web', 'file:///etc/passwd', { body: 'x' }],
+    ['a cover the backend does not have', 'COVER', { status: 404, body: 'no' }],
+    ['an empty cover', 'COVER', { body: '' }],
+    ['a cover cut short', 'COVER', { body: 'jpeg:cover', cutAfter: 3 }],
+  ])('is left out for %s, and the book is still downloaded', async (_case, address, reply) => {
+    coverReply = reply;
+    await downloads.downloadBook(
+      withCover(address === 'COVER' ? `${origin}/covers/b1.jpg` : address),
+      DEVICE,
+    );
+    expect(await downloads.isDownloaded('b1')).toBe(true);
+    expect(await downloads.coverUri('b1')).toBeNull();
+    expect(await memory.files.list(dirOf('b1'))).toEqual(['page-1.jpg', 'page-2.jpg']);
+    expect(events.filter((event) => !event.startsWith('GET') && !event.startsWith('COVER'))).toEqual([]);
   });
 });
 

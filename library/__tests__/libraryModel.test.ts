@@ -5,6 +5,7 @@ import {
   continueEntry,
   coverFallback,
   emptyLibraryText,
+  entryWithStoredCover,
   groupLine,
   librarySubtitle,
   listStateText,
@@ -12,6 +13,7 @@ import {
   recommendedBooks,
   recommendedLine,
   subjectsOf,
+  withStoredCovers,
 } from '../libraryModel';
 
 const book = (id: string, subject = 'Historia', title = `Libro ${id}`): Book => ({
@@ -169,5 +171,47 @@ describe('numbers', () => {
     [1, 0, null],
   ])('page %p of %p is %p %%', (page, total, expected) => {
     expect(progressPercent(page, total)).toBe(expected);
+  });
+});
+
+describe('covers stored with downloads', () => {
+  const book = (id: string, thumbnail_url?: string): Book => ({
+    id,
+    title: id,
+    subject: 'Historia',
+    total_pages: 10,
+    thumbnail_url,
+  });
+  const books = [book('a', 'https://api/covers/a.jpg'), book('b', 'https://api/covers/b.jpg'), book('c')];
+  const covers = new Map([
+    ['a', 'file:///documents/books/a/cover.jpg'],
+    ['c', 'file:///documents/books/c/cover.jpg'],
+  ]);
+
+  it('take the place of the backend’s addresses and leave the other books as they were', () => {
+    const shown = withStoredCovers(books, covers);
+    expect(shown.map((item) => item.thumbnail_url)).toEqual([
+      'file:///documents/books/a/cover.jpg',
+      'https://api/covers/b.jpg',
+      'file:///documents/books/c/cover.jpg',
+    ]);
+    expect(shown[1]).toBe(books[1]);
+    expect(withStoredCovers(books, new Map())).toBe(books);
+  });
+
+  it('show on the continue card too', () => {
+    const entry: ProgressEntry = {
+      id: 'p',
+      book: { id: 'a', title: 'a', subject: 'Historia', thumbnail_url: 'https://api/covers/a.jpg' },
+      percent: 40,
+      current_page: 4,
+      total_pages: 10,
+      last_read: '2025-03-01T10:00:00Z',
+    };
+    expect(entryWithStoredCover(entry, covers)?.book.thumbnail_url).toBe(
+      'file:///documents/books/a/cover.jpg',
+    );
+    expect(entryWithStoredCover({ ...entry, book: { ...entry.book, id: 'b' } }, covers)?.book.id).toBe('b');
+    expect(entryWithStoredCover(null, covers)).toBeNull();
   });
 });

@@ -1,12 +1,22 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from '../../theme/Theme';
+import { colors, radius, spacing } from '../../theme/Theme';
 import { Text } from '../../ui/Text';
 import { strings } from './strings';
 
-export function ReaderLoading() {
+/** `cover` is the book's stored cover, shown while its first page is prepared. */
+export function ReaderLoading({ cover }: { cover?: string | null }) {
   return (
     <View testID="reader-loading" style={styles.centre}>
+      {cover ? (
+        <Image
+          testID="reader-loading-cover"
+          source={{ uri: cover }}
+          resizeMode="cover"
+          style={styles.cover}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
       <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={strings.loading} />
       <Text preset="body" color={colors.muted} style={styles.centred}>
         {strings.loading}
@@ -38,4 +48,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   centred: { textAlign: 'center' },
+  cover: { width: 120, height: 160, borderRadius: radius.sm },
 });

@@ -1,5 +1,6 @@
 import type { Book, ProgressEntry, SyncPayload } from '../../api/contract';
 import { GENERAL_SUBJECT, type NewNote } from '../../notes';
+import type { ReadingPosition } from '../readingPositions';
 import { strings } from './strings';
 
 /**
@@ -9,6 +10,26 @@ import { strings } from './strings';
 export function resumePageFrom(entries: readonly ProgressEntry[], bookId: string): number | null {
   const page = entries.find((entry) => entry.book.id === bookId)?.current_page;
   return page !== undefined && Number.isSafeInteger(page) && page > 1 ? page : null;
+}
+
+function readTime(value: string): number {
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+/**
+ * The page to open at: the device's own position when it is newer than the backend's entry for the
+ * book (read here offline, or sent later), else the entry's. Without the list (offline) the device
+ * decides alone; an entry without a readable time loses to any position.
+ */
+export function resumePageOf(
+  entries: readonly ProgressEntry[] | null,
+  bookId: string,
+  device: ReadingPosition | null,
+): number | null {
+  const entry = entries?.find((item) => item.book.id === bookId);
+  if (device !== null && (entry === undefined || device.at > readTime(entry.last_read))) return device.page;
+  return entries === null ? null : resumePageFrom(entries, bookId);
 }
 
 export function firstPageOf(resumePage: number | null, totalPages: number): number {

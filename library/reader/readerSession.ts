@@ -4,15 +4,19 @@ import { failureMessage } from '../../api/errors';
 import type { NewNote, NotesStore } from '../../notes';
 import type { Clock, FileSystem } from '../../platform/types';
 import type { BookDownloads } from '../bookDownloads';
-import { resumePageFrom } from './readerModel';
+import type { ReadingPositions } from '../readingPositions';
+import type { ReadingReport, ReadingReports } from '../readingReports';
+import { resumePageOf } from './readerModel';
 import { strings } from './strings';
 
 /** What the reader reaches outside itself; the app's instances in the app, the same over memory in tests. */
 export interface ReaderServices {
-  downloads: Pick<BookDownloads, 'getDownloadRecord' | 'pagePath'>;
+  downloads: Pick<BookDownloads, 'getDownloadRecord' | 'pagePath' | 'coverUri'>;
   files: Pick<FileSystem, 'exists' | 'displayUri'>;
-  api: Pick<ApiClient, 'fetchProgress' | 'updateBookProgress'>;
+  api: Pick<ApiClient, 'fetchProgress'>;
   notes: Pick<NotesStore, 'addNote' | 'syncNotes'>;
+  positions: Pick<ReadingPositions, 'remember' | 'recall'>;
+  reports: Pick<ReadingReports, 'report'>;
   clock: Pick<Clock, 'now'>;
 }
 
@@ -26,16 +30,18 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
 
 const failed = (error: string): Outcome<never> => ({ ok: false, error });
 
-/** The page to resume at, or null; offline or on a bad answer the book opens at the start. */
+/**
+ * The page to resume at, or null: the newer of the device's position and the backend's entry. Offline,
+ * or on a bad answer, the device's position decides alone.
+ */
 export async function lookUpResumePage(
-  services: Pick<ReaderServices, 'api'>,
+  services: Pick<ReaderServices, 'api' | 'positions'>,
+  userId: RecordId | null,
   bookId: string,
 ): Promise<number | null> {
-  try {
-    return resumePageFrom(await services.api.fetchProgress(), bookId);
-  } catch {
-    return null;
-  }
+  const device = userId === null ? Promise.resolve(null) : services.positions.recall(userId, bookId);
+  const entries = await services.api.fetchProgress().catch(() => null);
+  return resumePageOf(entries, bookId, await device);
 }
 
 async function readPageCount(services: ReaderServices, bookId: string): Promise<Outcome<number>> {
@@ -57,8 +63,12 @@ export interface BookOpening {
  * The page count and the resume page, asked together. A count that cannot be read
  * decides at once; otherwise the opening waits for the lookup too.
  */
-export async function openBook(services: ReaderServices, bookId: string): Promise<Outcome<BookOpening>> {
-  const resume = lookUpResumePage(services, bookId);
+export async function openBook(
+  services: ReaderServices,
+  userId: RecordId | null,
+  bookId: string,
+): Promise<Outcome<BookOpening>> {
+  const resume = lookUpResumePage(services, userId, bookId);
   const count = await readPageCount(services, bookId);
   if (!count.ok) return count;
   return { ok: true, value: { totalPages: count.value, resumePage: await resume } };
@@ -78,21 +88,21 @@ export async function loadPageImage(
   }
 }
 
-export interface ProgressReport {
-  page: number;
-  /** Whole seconds of reading; 0 sends none. */
-  seconds: number;
-}
+export type ProgressReport = ReadingReport;
 
-/** Fire and forget: the report never fails and the screen is closing anyway. */
+/** Fire and forget: kept on the device until the backend has it, and the screen is closing anyway. */
 export function reportProgress(
   services: ReaderServices,
+  userId: RecordId,
   bookId: string,
-  { page, seconds }: ProgressReport,
+  report: ProgressReport,
 ): void {
-  void (seconds > 0
-    ? services.api.updateBookProgress(bookId, page, seconds)
-    : services.api.updateBookProgress(bookId, page));
+  void services.reports.report(userId, bookId, report);
+}
+
+/** Kept on the device at once, so the book reopens here with or without a connection. */
+export function rememberPage(services: ReaderServices, userId: RecordId, bookId: string, page: number): void {
+  void services.positions.remember(userId, bookId, { page, at: services.clock.now() });
 }
 
 /** Completes once the note is stored on the device; the sync that follows is not waited for. */

@@ -59,7 +59,13 @@ function expectSoundList(notes: Note[]): void {
       expect(note.bookId).toBeDefined();
       expect(note.serverId).toBeUndefined();
     }
-    if (note.pending === 'update' || note.pending === 'delete') expect(note.serverId).toBeDefined();
+    if (note.pending === 'update') expect(note.serverId).toBeDefined();
+    // Without the backend's id, only a create that may have arrived leaves a deletion to send.
+    if (note.pending === 'delete' && note.serverId === undefined) expect(note.createKey).toBeDefined();
+    if (note.createKey !== undefined) {
+      expect(note.serverId).toBeUndefined();
+      expect(['create', 'delete']).toContain(note.pending);
+    }
     if (note.bookId === undefined) {
       expect(note.pending).toBeUndefined();
       expect(note.serverId).toBeUndefined();
@@ -67,16 +73,30 @@ function expectSoundList(notes: Note[]): void {
   }
 }
 
+/** Notes that stand more than once for one note added here, by where their text came from. */
+function twice(contents: string[]): string[] {
+  const origins = contents.map(origin).filter((from) => from.startsWith('n'));
+  return origins.filter((from, index) => origins.indexOf(from) !== index);
+}
+
 /** Content texts carry where they came from: n<k> for a note added here, then .e<j> per local edit. */
 const origin = (content: string): string => content.split('.')[0] ?? content;
 
-async function runScenario(s: fc.Scheduler, steps: Step[], refusals: boolean[]): Promise<void> {
+async function runScenario(
+  s: fc.Scheduler,
+  steps: Step[],
+  refusals: boolean[],
+  losses: boolean[],
+): Promise<void> {
   let time = Date.UTC(2024, 4, 1, 8);
   let drawn = 0;
   const platform = createMemoryPlatform();
   const backend = createScriptedNotesBackend({ now: () => time });
   let refusal = 0;
   backend.refuse = () => refusals[refusal++ % refusals.length] ?? false;
+  // The backend did the work, the answer never arrived: the store sees the same failure as a refusal.
+  let loss = 0;
+  backend.lose = () => losses[loss++ % losses.length] ?? false;
   backend.gate = (call) => s.schedule(Promise.resolve(), call);
   const store = createNotesStore({
     storage: platform.storage,
@@ -86,6 +106,7 @@ async function runScenario(s: fc.Scheduler, steps: Step[], refusals: boolean[]):
         drawn = (drawn + 0.6180339887) % 1;
         return drawn;
       },
+      secureBytes: platform.random.secureBytes,
     },
     api: backend.api,
   });
@@ -179,23 +200,27 @@ async function runScenario(s: fc.Scheduler, steps: Step[], refusals: boolean[]):
   const outcomes = await s.waitFor(Promise.allSettled(syncs));
   expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
 
-  // Each change went out at most once: nothing was sent again after it had taken effect.
+  // Each change went out at most once after the store learned it had taken effect; one whose answer was
+  // lost may go again, and a create goes again with the key it first went out with.
   const created = new Set<string>();
   const deleted = new Set<string>();
   const delivered = new Set<string>();
-  for (const { call, args, ok, result } of backend.calls) {
+  for (const { call, args, ok, applied, result } of backend.calls) {
     if (call === 'createNote') {
       const from = origin(String(args[1]));
       expect(created.has(from)).toBe(false);
+      expect(args[3]).toEqual(expect.any(String));
       if (ok) {
         created.add(from);
         const localId = addedAs.get(from);
         const id = serverKey((result as { id: number }).id);
         if (localId !== undefined) serverIdOf.set(localId, id);
-        delivered.add(`${id} ${String(args[1])}`);
       }
+      if (applied) delivered.add(`${serverKey((result as { id: number }).id)} ${String(args[1])}`);
     }
-    if (call === 'updateNote' && ok) delivered.add(`${serverKey(args[0] as number)} ${String(args[1])}`);
+    if (call === 'updateNote' && applied) {
+      delivered.add(`${serverKey(args[0] as number)} ${String(args[1])}`);
+    }
     if (call === 'deleteNote') {
       const key = serverKey(args[0] as number);
       expect(deleted.has(key)).toBe(false);
@@ -226,8 +251,13 @@ async function runScenario(s: fc.Scheduler, steps: Step[], refusals: boolean[]):
     expect(note.content === content || fromServer).toBe(true);
   }
 
+  // However many answers were lost, no note stands twice on either side.
+  expect(twice(notes.map((note) => note.content))).toEqual([]);
+  expect(twice(backend.notes().map((note) => note.content))).toEqual([]);
+
   // One sync with a healthy backend brings the two sides together.
   backend.refuse = () => false;
+  backend.lose = () => false;
   backend.gate = () => Promise.resolve();
   time += 1000;
   await store.syncNotes(USER);
@@ -260,21 +290,28 @@ async function runScenario(s: fc.Scheduler, steps: Step[], refusals: boolean[]):
   );
   const shown = [...(await store.loadNotes(USER)), ...onServer].map((note) => origin(note.content));
   expect(shown.filter((from) => removedOrigins.has(from))).toEqual([]);
+  expect(twice(device.map((note) => note.content))).toEqual([]);
+  expect(twice(onServer.map((note) => note.content))).toEqual([]);
   const settled = platform.storage.entries()[notesKey(USER)];
   expect(await store.syncNotes(USER)).toBe(false);
   expect(platform.storage.entries()[notesKey(USER)]).toBe(settled);
 }
 
 describe('notes store under overlapping operations and an unreliable backend', () => {
-  it('keeps every note, sends each change once and ends in agreement with the backend', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.scheduler(),
-        fc.array(stepArb, { minLength: 5, maxLength: 60, size: 'max' }),
-        fc.array(fc.boolean(), { minLength: 1, maxLength: 30 }),
-        runScenario,
-      ),
-      { numRuns: 120 },
+  const scenario = (losses: fc.Arbitrary<boolean[]>) =>
+    fc.asyncProperty(
+      fc.scheduler(),
+      fc.array(stepArb, { minLength: 5, maxLength: 60, size: 'max' }),
+      fc.array(fc.boolean(), { minLength: 1, maxLength: 30 }),
+      losses,
+      runScenario,
     );
+
+  it('keeps every note, sends each change once and ends in agreement with the backend', async () => {
+    await fc.assert(scenario(fc.constant([false])), { numRuns: 120 });
+  }, 120_000);
+
+  it('loses no note and makes none twice when answers are lost after the backend acted', async () => {
+    await fc.assert(scenario(fc.array(fc.boolean(), { minLength: 1, maxLength: 30 })), { numRuns: 120 });
   }, 120_000);
 });

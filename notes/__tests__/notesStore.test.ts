@@ -28,7 +28,7 @@ function setup(options: { storage?: (memory: KeyValueStore) => KeyValueStore; un
   const store = createNotesStore({
     storage,
     clock,
-    random: { uniform: options.uniform ?? platform.random.uniform },
+    random: { uniform: options.uniform ?? platform.random.uniform, secureBytes: platform.random.secureBytes },
     api: backend.api,
   });
   return {
@@ -186,9 +186,9 @@ describe('syncing', () => {
     await t.store.addNote(USER, { subject: 'M', content: 'sin página', bookId: 'b2' });
     await t.store.editNote(USER, paged.id, { content: 'final' });
     expect(await t.store.syncNotes(USER)).toBe(true);
-    expect(t.sent('createNote', 'updateNote').map((entry) => entry.args)).toEqual([
+    expect(t.sent('createNote', 'updateNote').map((entry) => entry.args.slice(0, 3))).toEqual([
       ['b1', 'final', 12],
-      ['b2', 'sin página'],
+      ['b2', 'sin página', null],
     ]);
     expect(t.stored().map(({ serverId, pending }) => ({ serverId, pending }))).toEqual([
       { serverId: 1, pending: undefined },
@@ -238,7 +238,10 @@ describe('syncing', () => {
     const before = t.stored();
     t.backend.refuse = () => true;
     expect(await t.store.syncNotes(USER)).toBe(false);
-    expect(t.stored()).toEqual(before);
+    // The create now holds the key its next try goes out with.
+    expect(t.stored()).toEqual(
+      before.map((note) => (note.pending === 'create' ? { ...note, createKey: expect.any(String) } : note)),
+    );
     expect(before.map((note) => note.pending)).toEqual(['update', 'delete', 'create']);
     expect(t.sent('createNote', 'updateNote', 'deleteNote', 'fetchMyNotes').every((entry) => !entry.ok)).toBe(
       true,
@@ -271,7 +274,7 @@ describe('syncing', () => {
     const store = createNotesStore({
       storage: t.memory,
       clock: { now: () => 0 },
-      random: { uniform: () => 0.5 },
+      random: { uniform: () => 0.5, secureBytes: createMemoryPlatform().random.secureBytes },
       api,
     });
     expect(await store.syncNotes(USER)).toBe(false);
@@ -436,7 +439,7 @@ describe('syncing', () => {
       const store = createNotesStore({
         storage: t.memory,
         clock: { now: () => 0 },
-        random: { uniform: () => 0.5 },
+        random: { uniform: () => 0.5, secureBytes: createMemoryPlatform().random.secureBytes },
         api: { ...t.backend.api, fetchMyNotes: () => api.fetchMyNotes() },
       });
       expect(await store.syncNotes(USER)).toBe(true);
@@ -460,7 +463,7 @@ describe('syncing', () => {
     const store = createNotesStore({
       storage: t.memory,
       clock: { now: () => 0 },
-      random: { uniform: () => 0.5 },
+      random: { uniform: () => 0.5, secureBytes: createMemoryPlatform().random.secureBytes },
       api: { ...t.backend.api, fetchMyNotes: () => api.fetchMyNotes() },
     });
     expect(await store.syncNotes(USER)).toBe(true);
@@ -473,6 +476,141 @@ describe('syncing', () => {
     t.backend.listing = () => t.backend.notes().map((item) => ({ ...item, id: String(item.id) }));
     expect(await t.store.syncNotes(USER)).toBe(false);
     expect(t.stored()).toEqual([note]);
+  });
+});
+
+describe('answers lost on the way back', () => {
+  const keysSent = (t: ReturnType<typeof setup>) => t.sent('createNote').map((entry) => entry.args[3]);
+
+  it('sends a create again with the key of its first try, and the backend makes one note', async () => {
+    const t = setup();
+    await t.store.addNote(USER, { subject: 'M', content: 'una vez', bookId: 'b1', page: 4 });
+    t.backend.lose = (call) => call === 'createNote';
+    expect(await t.store.syncNotes(USER)).toBe(false);
+    // The listing already holds the note: it is not taken in beside the one still waiting for its answer.
+    expect(t.stored()).toEqual([expect.objectContaining({ content: 'una vez', pending: 'create' })]);
+    t.backend.lose = () => false;
+    expect(await t.store.syncNotes(USER)).toBe(true);
+    expect(t.backend.notes().map((note) => note.content)).toEqual(['una vez']);
+    expect(t.stored()).toEqual([expect.objectContaining({ serverId: 1, content: 'una vez' })]);
+    expect(t.stored()[0]).not.toHaveProperty('pending');
+    expect(t.stored()[0]).not.toHaveProperty('createKey');
+    const [first, second] = keysSent(t);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+  });
+
+  it('sends the text edited after a lost create on to the note the backend made', async () => {
+    const t = setup();
+    const note = await t.store.addNote(USER, { subject: 'M', content: 'primera', bookId: 'b1' });
+    t.backend.lose = (call) => call === 'createNote';
+    await t.store.syncNotes(USER);
+    await t.store.editNote(USER, note.id, { content: 'segunda' });
+    t.backend.lose = () => false;
+    await t.store.syncNotes(USER);
+    expect(t.backend.notes().map((item) => item.content)).toEqual(['segunda']);
+    expect(t.stored()).toEqual([expect.objectContaining({ serverId: 1, content: 'segunda' })]);
+    expect(t.stored()[0]).not.toHaveProperty('pending');
+  });
+
+  it('deletes on the backend a note removed after its create was lost, and shows it no more', async () => {
+    const t = setup();
+    const note = await t.store.addNote(USER, { subject: 'M', content: 'borrada', bookId: 'b1' });
+    t.backend.lose = (call) => call === 'createNote';
+    await t.store.syncNotes(USER);
+    await t.store.removeNote(USER, note.id);
+    expect(await t.store.loadNotes(USER)).toEqual([]);
+    t.backend.lose = () => false;
+    await t.store.syncNotes(USER);
+    expect(t.backend.notes()).toEqual([]);
+    expect(t.stored()).toEqual([]);
+    expect(t.sent('createNote', 'deleteNote').map(({ call, args }) => [call, args[3] ?? args[0]])).toEqual([
+      ['createNote', keysSent(t)[0]],
+      ['createNote', keysSent(t)[0]],
+      ['deleteNote', 1],
+    ]);
+  });
+
+  it('makes a note anew, under a new key, when the one its key made was deleted on the backend', async () => {
+    const t = setup();
+    await t.store.addNote(USER, { subject: 'M', content: 'mía', bookId: 'b1' });
+    t.backend.lose = (call) => call === 'createNote';
+    await t.store.syncNotes(USER);
+    t.backend.deleteOnServer(1);
+    t.backend.lose = () => false;
+    await t.store.syncNotes(USER);
+    expect(t.backend.notes().map((note) => [note.id, note.content])).toEqual([[2, 'mía']]);
+    expect(t.stored()).toEqual([expect.objectContaining({ serverId: 2, content: 'mía' })]);
+    const [first, second, third] = keysSent(t);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+  });
+
+  it('sends the same keys again after the app stopped before writing what the backend answered', async () => {
+    let writes = true;
+    const t = setup({
+      storage: (memory) => ({
+        ...memory,
+        setItem: (key, value) => (writes ? memory.setItem(key, value) : Promise.reject(new Error('apagada'))),
+      }),
+    });
+    await t.store.addNote(USER, { subject: 'M', content: 'a salvo', bookId: 'b1' });
+    // The key is stored before the create goes out; the write of the answer never happens.
+    t.backend.gate = async (call) => {
+      if (call === 'createNote') writes = false;
+    };
+    await expect(t.store.syncNotes(USER)).rejects.toThrow('apagada');
+    writes = true;
+    t.backend.gate = async () => undefined;
+    const restarted = createNotesStore({
+      storage: t.memory,
+      clock: { now: () => 0 },
+      random: createMemoryPlatform().random,
+      api: t.backend.api,
+    });
+    await restarted.syncNotes(USER);
+    expect(t.backend.notes().map((note) => note.content)).toEqual(['a salvo']);
+    expect(t.stored()).toEqual([expect.objectContaining({ serverId: 1 })]);
+    expect(new Set(keysSent(t)).size).toBe(1);
+  });
+
+  it('gives a create stored without a key one, stored before it goes out', async () => {
+    const t = setup();
+    const note = await t.store.addNote(USER, { subject: 'M', content: 'antigua', bookId: 'b1' });
+    expect(note).not.toHaveProperty('createKey');
+    t.backend.refuse = (call) => call === 'createNote';
+    await t.store.syncNotes(USER);
+    const [stored] = t.stored();
+    expect(stored?.createKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(keysSent(t)).toEqual([stored?.createKey]);
+  });
+});
+
+describe('storage work of a sync', () => {
+  it('writes nothing when there is nothing to send and the backend lists what the device has', async () => {
+    const t = setup();
+    await syncedNote(t, 'uno');
+    await syncedNote(t, 'dos');
+    const writes = jest.spyOn(t.memory, 'setItem');
+    expect(await t.store.syncNotes(USER)).toBe(false);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('reads and writes the list as often for ten queued notes as for one', async () => {
+    const count = async (queued: number) => {
+      const t = setup();
+      await syncedNote(t);
+      for (let i = 0; i < queued; i += 1) {
+        await t.store.addNote(USER, { subject: 'M', content: `n${i}`, bookId: 'b1', page: i + 1 });
+      }
+      const reads = jest.spyOn(t.memory, 'getItem');
+      const writes = jest.spyOn(t.memory, 'setItem');
+      await t.store.syncNotes(USER);
+      expect(t.backend.notes()).toHaveLength(queued + 1);
+      const onList = (spy: jest.SpyInstance) => spy.mock.calls.filter(([key]) => key === KEY).length;
+      return [onList(reads), onList(writes)];
+    };
+    expect(await count(10)).toEqual(await count(1));
   });
 });
 
@@ -492,6 +630,8 @@ describe('storage failures', () => {
     await expect(writing.store.addNote(USER, { subject: 'x', content: 'y' })).rejects.toThrow(
       'setItem falló',
     );
+    // A note to take in, so the sync has something to write.
+    writing.backend.addOnServer({ book: { id: 'b1', title: 'Álgebra' }, page: null, content: 'x' });
     await expect(writing.store.syncNotes(USER)).rejects.toThrow('setItem falló');
     // The queue goes on after a failed step.
     expect(await writing.store.loadNotes(USER)).toEqual([]);

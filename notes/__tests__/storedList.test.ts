@@ -24,6 +24,16 @@ describe('a stored element', () => {
       { ...local, bookId: 'b1', pending: 'create' },
     ],
     [
+      'a create with the key it goes out with',
+      { ...local, bookId: 'b1', pending: 'create', createKey: 'k1' },
+      { ...local, bookId: 'b1', pending: 'create', createKey: 'k1' },
+    ],
+    [
+      'a note removed after its create went out, waiting to learn the id to delete',
+      { ...local, bookId: 'b1', pending: 'delete', createKey: 'k1' },
+      { ...local, bookId: 'b1', pending: 'delete', createKey: 'k1' },
+    ],
+    [
       'a synced note waiting for its update',
       { ...synced, pending: 'update' },
       { ...synced, pending: 'update' },
@@ -67,6 +77,10 @@ describe('a stored element', () => {
     ['an update mark on a note the backend lacks', { ...local, bookId: 'b1', pending: 'update' }],
     ['a delete mark on a note the backend lacks', { ...local, bookId: 'b1', pending: 'delete' }],
     ['a server id without a book', { ...local, serverId: 9 }],
+    ['an empty create key', { ...local, bookId: 'b1', pending: 'create', createKey: '' }],
+    ['a create key on a note the backend has', { ...synced, pending: 'delete', createKey: 'k1' }],
+    ['a create key on a note with nothing to send', { ...local, bookId: 'b1', createKey: 'k1' }],
+    ['a create key without a book', { ...local, pending: 'delete', createKey: 'k1' }],
   ])('does not trust %s', (_case, element) => {
     const raw = JSON.stringify([local, element]);
     expect(parseStoredList(raw)).toEqual({ notes: [local], unreadable: raw });

@@ -1,4 +1,5 @@
 import type { RecordId, ServerNote } from '../../api/contract';
+import { BackendError } from '../../api/errors';
 import type { NotesApi } from '../notesStore';
 
 export type NotesCall = 'fetchMyNotes' | 'createNote' | 'updateNote' | 'deleteNote';
@@ -8,7 +9,9 @@ export interface SentCall {
   /** The arguments as the store passed them. */
   args: unknown[];
   ok: boolean;
-  /** What the call answered, when it succeeded. */
+  /** The backend did what was asked, whether or not its answer reached the store. */
+  applied: boolean;
+  /** What the backend answered once it did its work, whether or not the answer arrived. */
   result?: unknown;
 }
 
@@ -24,8 +27,9 @@ export interface ScriptedNotesBackendOptions {
 }
 
 /**
- * The notes endpoints held in memory. A call that fails is refused before
- * anything changes, as a backend that cannot be reached would.
+ * The notes endpoints held in memory. A refused call fails before anything changes, as a backend that
+ * cannot be reached would; a lost one fails after the backend did its work, as an answer lost on the way
+ * back. Creates honour their key and deletes of a missing note succeed, as the real backend's do.
  */
 export interface ScriptedNotesBackend {
   api: NotesApi;
@@ -34,6 +38,8 @@ export interface ScriptedNotesBackend {
   calls: SentCall[];
   /** Consulted for every call; true makes it fail. */
   refuse: (call: NotesCall) => boolean;
+  /** Consulted for every call that was not refused; true loses its answer. */
+  lose: (call: NotesCall) => boolean;
   /** Awaited before every call is answered, so tests can hold answers back. */
   gate: (call: NotesCall) => Promise<void>;
   /** What `fetchMyNotes` answers instead of the notes, for listings shaped differently. */
@@ -48,6 +54,8 @@ export function createScriptedNotesBackend({
   books = {},
 }: ScriptedNotesBackendOptions): ScriptedNotesBackend {
   const stored = new Map<string, ServerNote>();
+  /** Idempotency key → id of the note its first create made. */
+  const createdFor = new Map<string, string>();
   let nextId = 1;
   const stamp = (): string => new Date(now()).toISOString();
   const copy = (note: ServerNote): ServerNote => ({ ...note, book: { ...note.book } });
@@ -69,6 +77,7 @@ export function createScriptedNotesBackend({
   const backend: ScriptedNotesBackend = {
     calls: [],
     refuse: () => false,
+    lose: () => false,
     gate: async () => undefined,
     listing: null,
     notes: () => [...stored.values()].map(copy),
@@ -89,9 +98,17 @@ export function createScriptedNotesBackend({
         })),
       createNote: (bookId, content, ...rest) =>
         answer('createNote', [bookId, content, ...rest], () => {
+          const [page = null, key] = rest;
+          const earlier = key === undefined ? undefined : createdFor.get(key);
+          if (earlier !== undefined) {
+            const made = stored.get(earlier);
+            if (made === undefined) throw new BackendError(410, 'No encontramos esa nota.');
+            return copy(made);
+          }
           const book = books[bookId] ?? { title: `Libro ${bookId}` };
-          const page = rest[0] ?? null;
-          return add({ book: { id: bookId, ...book }, page, content });
+          const note = add({ book: { id: bookId, ...book }, page, content });
+          if (key !== undefined) createdFor.set(key, String(note.id));
+          return note;
         }),
       updateNote: (id, content) =>
         answer('updateNote', [id, content], () => {
@@ -101,7 +118,6 @@ export function createScriptedNotesBackend({
         }),
       deleteNote: (id) =>
         answer('deleteNote', [id], () => {
-          existing(id);
           stored.delete(String(id));
         }),
     },
@@ -109,12 +125,14 @@ export function createScriptedNotesBackend({
 
   async function answer<T>(call: NotesCall, args: unknown[], apply: () => T): Promise<T> {
     await backend.gate(call);
-    const entry: SentCall = { call, args, ok: false };
+    const entry: SentCall = { call, args, ok: false, applied: false };
     backend.calls.push(entry);
     if (backend.refuse(call)) throw new Error('Network request failed');
     const result = apply();
-    entry.ok = true;
+    entry.applied = true;
     entry.result = result;
+    if (backend.lose(call)) throw new Error('Network request failed');
+    entry.ok = true;
     return result;
   }
 

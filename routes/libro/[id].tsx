@@ -25,7 +25,7 @@ export default function LectorScreen() {
   if (error !== null) {
     body = <ReaderError message={error} />;
   } else if (image === null) {
-    body = <ReaderLoading />;
+    body = <ReaderLoading cover={reader.cover} />;
   } else {
     body = (
       <>

@@ -55,11 +55,14 @@ export async function findNote(db: Kysely<Database>, userId: number, noteId: num
   return row === undefined ? undefined : noteRecord(row);
 }
 
-export async function createNote(
-  db: Kysely<Database>,
-  note: { userId: number; bookId: string; page: number | null; content: string },
-  now: Date = new Date(),
-): Promise<number> {
+export interface NewNote {
+  userId: number;
+  bookId: string;
+  page: number | null;
+  content: string;
+}
+
+export async function createNote(db: Kysely<Database>, note: NewNote, now: Date = new Date()): Promise<number> {
   const stamp = now.toISOString();
   const row = await db
     .insertInto('notes')

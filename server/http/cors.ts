@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { BACKEND_MESSAGES } from '../../api/contract';
+import { BACKEND_MESSAGES, IDEMPOTENCY_HEADER } from '../../api/contract';
 import { failure } from './envelope';
 
 const PREFLIGHT_HEADERS = {
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
-  'access-control-allow-headers': 'Authorization, Content-Type',
+  'access-control-allow-headers': `Authorization, Content-Type, ${IDEMPOTENCY_HEADER}`,
   'access-control-max-age': '600',
 } as const;
 

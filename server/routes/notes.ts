@@ -4,9 +4,11 @@ import { z } from 'zod';
 import { BACKEND_MESSAGES, type NoteCreateBody, type NoteUpdateBody } from '../../api/contract';
 import type { AppContext } from '../context';
 import { findVisibleBook } from '../data/books';
-import { createNote, deleteNote, findNote, listNotes, updateNote } from '../data/notes';
+import { applyOnce } from '../data/idempotency';
+import { createNote, deleteNote, findNote, listNotes, updateNote, type NewNote } from '../data/notes';
 import { requireUser } from '../http/authenticate';
 import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
+import { idempotencyKeyOf } from '../http/idempotencyKey';
 import { bookIdParam, decimalId } from './params';
 
 const MAX_NOTE_LENGTH = 10_000;
@@ -41,6 +43,17 @@ const noteParams = z.object(
   { error: BACKEND_MESSAGES.noteNotFound },
 );
 
+/** The note made for `key`: a repeated create gives the note the first one made, and makes none. */
+async function createNoteOnce(ctx: AppContext, key: string, note: NewNote): Promise<number> {
+  const outcome = await applyOnce(
+    ctx.db,
+    { userId: note.userId, key, request: `POST /notes/book/${note.bookId}`, now: ctx.now() },
+    async (trx) => String(await createNote(trx, note)),
+  );
+  if (outcome.kind === 'conflict') throw new ApiError(409, BACKEND_MESSAGES.idempotencyKeyReused);
+  return Number(outcome.answer);
+}
+
 export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/notes', async (request) => {
     const user = await requireUser(ctx, request);
@@ -57,12 +70,17 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = await requireUser(ctx, request);
     const { bookId } = parseInput(bookIdParam, request.params, 404);
     const body = parseInput(createBody, request.body);
+    const key = idempotencyKeyOf(request);
     const book = await findVisibleBook(ctx.db, user, bookId);
     if (book === undefined) throw new ApiError(404, BACKEND_MESSAGES.bookNotFound);
     const page = body.page ?? null;
     if (page !== null && page > book.total_pages) throw new ApiError(400, BACKEND_MESSAGES.pageNotFound);
-    const id = await createNote(ctx.db, { userId: user.id, bookId: book.id, page, content: body.content });
-    return ok(await findNote(ctx.db, user.id, id));
+    const note: NewNote = { userId: user.id, bookId: book.id, page, content: body.content };
+    const id = key === null ? await createNote(ctx.db, note) : await createNoteOnce(ctx, key, note);
+    const created = await findNote(ctx.db, user.id, id);
+    // Only a repeat can miss it: the note its first request made was deleted since, for good.
+    if (created === undefined) throw new ApiError(410, BACKEND_MESSAGES.noteNotFound);
+    return ok(created);
   });
 
   // Another student's note answers exactly as a missing one.

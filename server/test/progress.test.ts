@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import SQLite from 'better-sqlite3';
-
 import { progressEntry, progressList } from '../../api/contract';
-import { DATABASE_FILE } from '../db/database';
 import {
   call,
   contractData,
@@ -15,6 +11,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
+import { withServerDatabase } from './testDatabases';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -72,25 +69,22 @@ describe('reading progress', () => {
     assert.equal(top?.current_page, 4);
     assert.equal(top?.percent, 25);
 
-    const db = new SQLite(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      const sessions = db
-        .prepare(
-          `select seconds, page, pages_read, local_date from reading_sessions
-           where book_id = 'algebra-basica' order by id`,
-        )
-        .all() as { seconds: number; page: number; pages_read: number; local_date: string }[];
-      assert.deepEqual(
-        sessions.map(({ seconds, page, pages_read }) => ({ seconds, page, pages_read })),
-        [
-          { seconds: 300, page: 10, pages_read: 9 },
-          { seconds: 0, page: 4, pages_read: 0 },
-        ],
-      );
-      assert.match(sessions[0]?.local_date ?? '', /^\d{4}-\d{2}-\d{2}$/);
-    } finally {
-      db.close();
-    }
+    const sessions = await withServerDatabase(server, (db) =>
+      db
+        .selectFrom('reading_sessions')
+        .select(['seconds', 'page', 'pages_read', 'local_date'])
+        .where('book_id', '=', 'algebra-basica')
+        .orderBy('id')
+        .execute(),
+    );
+    assert.deepEqual(
+      sessions.map(({ seconds, page, pages_read }) => ({ seconds, page, pages_read })),
+      [
+        { seconds: 300, page: 10, pages_read: 9 },
+        { seconds: 0, page: 4, pages_read: 0 },
+      ],
+    );
+    assert.match(sessions[0]?.local_date ?? '', /^\d{4}-\d{2}-\d{2}$/);
   });
 
   test('reaching the last page gives 100 percent', async () => {

@@ -69,13 +69,20 @@ async function start({
   if (refreshToken !== undefined) await memory.secureStorage.setItem('refresh_token', refreshToken);
   if (cache !== undefined) await memory.storage.setItem('sync_cache', cache);
   const api = createApiClient({ baseUrl, http: memory.http, secureStorage: memory.secureStorage });
+  /** Whose queued reading reports the store asked to send, in order. */
+  const flushed: unknown[] = [];
   const store = createAppStore({
     api,
     storage: memory.storage,
     deviceIdentity: createDeviceIdentity(memory),
+    readingReports: {
+      flush: async (userId) => {
+        flushed.push(userId);
+      },
+    },
   });
   const updates = recordUpdates(store);
-  return { memory, store, updates, state: () => store.getState() };
+  return { memory, store, updates, flushed, state: () => store.getState() };
 }
 
 function scriptSync(payload: SyncPayload) {
@@ -190,6 +197,45 @@ describe('boot', () => {
       '/api/v1/mobile/sync',
     ]);
     expect(updates.filter((update) => 'booting' in update)).toHaveLength(1);
+  });
+});
+
+describe('reading reports that waited for the backend', () => {
+  it.each([
+    ['after a start that synchronised', () => backend.baseUrl, () => scriptSync(payloadFor(student))],
+    ['at a start offline, on the cached session', () => offlineUrl, () => undefined],
+  ])('are sent %s', async (_case, url, script) => {
+    script();
+    const { store, flushed } = await start({
+      baseUrl: url(),
+      refreshToken: 'r-guardado',
+      cache: JSON.stringify(payloadFor(student)),
+    });
+    await store.getState().boot();
+    expect(flushed).toEqual([student.id]);
+  });
+
+  it('are sent after every synchronisation that succeeds, and after none that fails', async () => {
+    scriptSync(payloadFor(student));
+    const { store, flushed } = await start({ refreshToken: 'r-guardado' });
+    await store.getState().boot();
+    scriptSync(payloadFor(student));
+    await store.getState().doSync();
+    backend.answer('GET /api/v1/mobile/sync', fail(500));
+    await expect(store.getState().doSync()).rejects.toThrow();
+    expect(flushed).toEqual([student.id, student.id]);
+  });
+
+  it('are not sent for a start that ends signed out', async () => {
+    const { store, flushed } = await start({ baseUrl: offlineUrl, refreshToken: 'r-guardado' });
+    await store.getState().boot();
+    const refused = await start({
+      baseUrl: offlineUrl,
+      refreshToken: 'r-guardado',
+      cache: JSON.stringify(payloadFor(teacher)),
+    });
+    await refused.store.getState().boot();
+    expect([...flushed, ...refused.flushed]).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Book, SyncPayload } from '../../../api/contract';
+import type { Book, ProgressEntry, SyncPayload } from '../../../api/contract';
 import { GENERAL_SUBJECT } from '../../../notes';
 import { initialStack, nearbyPages, pageLayers, withDecoded, withImage, withNeighbour } from '../pageStack';
 import {
@@ -9,7 +9,9 @@ import {
   jumpMaxLength,
   jumpTarget,
   pageNote,
+  resumePageOf,
 } from '../readerModel';
+import type { ReadingPosition } from '../../readingPositions';
 
 describe('first page', () => {
   it.each([
@@ -176,5 +178,55 @@ describe('page stack', () => {
     [1, 1, []],
   ])('around page %d of %d decodes %p', (current, total, pages) => {
     expect(nearbyPages(current, total)).toEqual(pages);
+  });
+});
+
+describe('where a book reopens', () => {
+  const entry = (current_page: number, last_read: string): ProgressEntry => ({
+    id: 'p1',
+    book: { id: 'b1', title: 'Historia', subject: 'Historia' },
+    percent: 10,
+    current_page,
+    total_pages: 120,
+    last_read,
+  });
+  const at = (iso: string) => Date.parse(iso);
+
+  it.each<[string, ProgressEntry[] | null, ReadingPosition | null, number | null]>([
+    ['offline without a position of the device', null, null, null],
+    ['offline at the device’s position', null, { page: 9, at: at('2025-03-05T10:00:00Z') }, 9],
+    ['at the device’s position when the backend has none', [], { page: 9, at: 1 }, 9],
+    [
+      'at the device’s newer position, page 1 included',
+      [entry(30, '2025-03-05T10:00:00Z')],
+      { page: 1, at: at('2025-03-05T10:00:01Z') },
+      1,
+    ],
+    [
+      'at the backend’s newer entry',
+      [entry(30, '2025-03-05T10:00:01Z')],
+      { page: 9, at: at('2025-03-05T10:00:00Z') },
+      30,
+    ],
+    [
+      'at the backend’s entry on a tie',
+      [entry(30, '2025-03-05T10:00:00Z')],
+      { page: 9, at: at('2025-03-05T10:00:00Z') },
+      30,
+    ],
+    [
+      'at the device’s position over an entry without a readable time',
+      [entry(30, 'ayer')],
+      { page: 9, at: 0 },
+      9,
+    ],
+    [
+      'at the backend’s entry without a position of the device',
+      [entry(30, '2025-03-05T10:00:00Z')],
+      null,
+      30,
+    ],
+  ])('%s', (_case, entries, device, page) => {
+    expect(resumePageOf(entries, 'b1', device)).toBe(page);
   });
 });
