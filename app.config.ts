@@ -29,7 +29,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     android: { package: `app.quillora.${brand.key}` },
     web: { output: 'single', bundler: 'metro' },
-    plugins: [['expo-router', { root: './routes' }]],
+    // The browser loads each route's code when it is first opened, so the first screens do not wait for
+    // the reader's gestures and animations. Android bundles everything into one Hermes file either way.
+    plugins: [['expo-router', { root: './routes', asyncRoutes: { web: 'production' } }]],
     extra: { brand },
   };
 };

@@ -3,6 +3,7 @@
 // esbuild bundle of just the names the project's files take from it (found by reading their imports), which
 // esbuild shakes down to a few tens of KB (Expo's experimental tree shaking keeps it all: zod imports itself
 // through namespaces). Development builds, Jest and the backend keep the real zod/mini.
+// Production exports also leave out a few library modules that they import but never run (below).
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -120,15 +121,152 @@ async function buildSlimZodMini(projectRoot) {
   return file;
 }
 
+// Library imports that a production bundle never runs: every use of what they bring sits behind a check
+// that is false there (`__DEV__`; on a device, Reanimated's `IS_WEB` and `SHOULD_BE_USE_WEB`, which are
+// Platform.OS === 'web' or a Jest run), yet Metro ships whatever is imported. Each resolves to an empty
+// module, but only while the importing file shows every use still so guarded; otherwise it is bundled as
+// usual and the export says why. Devices read Reanimated's src/, the web its lib/module/, hence the `*`.
+const NEVER_RUN_IN_PRODUCTION = [
+  // Reanimated's check of the worklets version, with semver and its table of versions.
+  {
+    importer: 'react-native-reanimated/*/ReanimatedModule/NativeReanimated',
+    request: '../platform-specific/workletsVersion',
+    guard: '__DEV__',
+  },
+  {
+    importer: 'react-native-reanimated/*/ReanimatedModule/js-reanimated/JSReanimated',
+    request: '../../platform-specific/workletsVersion',
+    guard: '__DEV__',
+  },
+  // Reanimated's browser layout animations, style processing and DOM updates.
+  {
+    importer: 'react-native-reanimated/*/createAnimatedComponent/AnimatedComponent',
+    request: '../layoutReanimation/web',
+    guard: 'IS_WEB',
+  },
+  {
+    importer: 'react-native-reanimated/*/createAnimatedComponent/AnimatedComponent',
+    request: '../layoutReanimation/web/domUtils',
+    guard: 'IS_WEB',
+  },
+  {
+    importer: 'react-native-reanimated/*/updateProps/updateProps',
+    request: '../common/web',
+    guard: 'SHOULD_BE_USE_WEB',
+  },
+  {
+    importer: 'react-native-reanimated/*/updateProps/updateProps',
+    request: '../ReanimatedModule/js-reanimated',
+    guard: 'SHOULD_BE_USE_WEB',
+  },
+  {
+    importer: 'react-native-reanimated/*/ReanimatedModule/reanimatedModuleInstance',
+    request: './js-reanimated',
+    guard: 'SHOULD_BE_USE_WEB',
+  },
+];
+
+// Guards that are false on a device; an import behind one of them is still needed on the web.
+const WEB_ONLY_GUARDS = new Set(['IS_WEB', 'SHOULD_BE_USE_WEB']);
+
+function conjuncts(expression) {
+  if (ts.isParenthesizedExpression(expression)) return conjuncts(expression.expression);
+  if (
+    ts.isBinaryExpression(expression) &&
+    expression.operatorToken.kind === ts.SyntaxKind.AmpersandAmpersandToken
+  ) {
+    return [...conjuncts(expression.left), ...conjuncts(expression.right)];
+  }
+  return [expression];
+}
+
+/** Whether `node` only runs when `guard` is true: in the body of `if (guard && ...)`, or after `guard &&`. */
+function isGuarded(node, guard) {
+  const holds = (condition) =>
+    conjuncts(condition).some((part) => ts.isIdentifier(part) && part.text === guard);
+  for (let child = node, parent = node.parent; parent; child = parent, parent = parent.parent) {
+    if (ts.isIfStatement(parent) && parent.thenStatement === child && holds(parent.expression)) return true;
+    if (ts.isConditionalExpression(parent) && parent.whenTrue === child && holds(parent.condition))
+      return true;
+    if (
+      ts.isBinaryExpression(parent) &&
+      parent.operatorToken.kind === ts.SyntaxKind.AmpersandAmpersandToken &&
+      parent.right === child &&
+      holds(parent.left)
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Why the file's imports from `request` may run without `guard`, or null when every use is guarded. */
+function unguardedUse(file, request, guard) {
+  const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const names = new Set();
+  for (const statement of source.statements) {
+    const from = statement.moduleSpecifier;
+    if (!from || !ts.isStringLiteral(from) || from.text !== request) continue;
+    if (ts.isExportDeclaration(statement)) return 'it is re-exported';
+    const clause = statement.importClause;
+    if (!clause || clause.isTypeOnly) continue;
+    if (clause.name) names.add(clause.name.text);
+    const bindings = clause.namedBindings;
+    if (bindings && ts.isNamespaceImport(bindings)) names.add(bindings.name.text);
+    else
+      for (const element of bindings?.elements ?? []) if (!element.isTypeOnly) names.add(element.name.text);
+  }
+  let reason = null;
+  const visit = (node) => {
+    if (reason !== null || ts.isImportDeclaration(node)) return;
+    if (ts.isIdentifier(node) && names.has(node.text) && isValueUse(node) && !isGuarded(node, guard)) {
+      const { line } = source.getLineAndCharacterOfPosition(node.getStart());
+      reason = `${node.text} at line ${line + 1} runs without ${guard}`;
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return reason;
+}
+
+const neverRunVerdicts = new Map();
+
+function neverRun(originModulePath, moduleName, platform) {
+  const origin = originModulePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.[jt]sx?$/, '');
+  const entry = NEVER_RUN_IN_PRODUCTION.find(
+    ({ importer, request, guard }) =>
+      moduleName === request &&
+      (!WEB_ONLY_GUARDS.has(guard) || platform !== 'web') &&
+      ['src', 'lib/module'].some((build) => origin.endsWith(`/node_modules/${importer.replace('*', build)}`)),
+  );
+  if (!entry) return false;
+  const key = `${originModulePath}\0${moduleName}`;
+  if (!neverRunVerdicts.has(key)) {
+    const reason = unguardedUse(originModulePath, moduleName, entry.guard);
+    if (reason !== null) {
+      process.stderr.write(`metro.config.js: bundling ${moduleName} for ${originModulePath}: ${reason}.\n`);
+    }
+    neverRunVerdicts.set(key, reason === null);
+  }
+  return neverRunVerdicts.get(key);
+}
+
 module.exports = (async () => {
   const config = getDefaultConfig(__dirname);
   // `expo export` sets NODE_ENV before loading this file; the dev server keeps the real zod/mini, so a name
   // added while it runs just works.
   if (process.env.NODE_ENV !== 'production') return config;
   const slimZodMini = await buildSlimZodMini(__dirname);
-  config.resolver.resolveRequest = (context, moduleName, platform) =>
-    moduleName === ZOD_MINI && !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`)
-      ? { type: 'sourceFile', filePath: slimZodMini }
-      : context.resolveRequest(context, moduleName, platform);
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const { originModulePath } = context;
+    if (moduleName === ZOD_MINI && !originModulePath.includes(`${path.sep}node_modules${path.sep}`)) {
+      return { type: 'sourceFile', filePath: slimZodMini };
+    }
+    if (neverRun(originModulePath, moduleName, platform)) return { type: 'empty' };
+    return context.resolveRequest(context, moduleName, platform);
+  };
   return config;
 })();

@@ -1,6 +1,9 @@
 /**
  * syncNotes over a large stored list with nothing queued, against a backend
- * that answers the same notes: the cost of reading, merging and writing back.
+ * that answers the same notes: the cost of reading and merging, and of writing
+ * back when anything is written at all. The baseline, measured in the same run,
+ * is a bare JSON.parse and JSON.stringify of the same stored list: the least a
+ * sync that reads the list and could write it back has to do.
  * Run with `npx tsx bench/notes.bench.ts`; prints one `name: value` per line.
  */
 import { performance } from 'node:perf_hooks';
@@ -36,6 +39,30 @@ function fixture(count: number): { stored: Note[]; listed: ServerNote[] } {
   return { stored, listed };
 }
 
+function medianOfRuns(run: () => void): number {
+  const times: number[] = [];
+  for (let round = 0; round < RUNS + 3; round += 1) {
+    const start = performance.now();
+    run();
+    const elapsed = performance.now() - start;
+    // The first runs warm the JIT up.
+    if (round >= 3) times.push(elapsed);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+}
+
+function timeParseAndStringify(count: number): number {
+  const text = JSON.stringify(fixture(count).stored);
+  let kept = 0;
+  const time = medianOfRuns(() => {
+    kept += JSON.stringify(JSON.parse(text)).length;
+  });
+  // Used, so the engine cannot drop the work.
+  if (kept === 0) throw new Error('nothing was parsed');
+  return time;
+}
+
 async function timeSync(count: number): Promise<number> {
   const { stored, listed } = fixture(count);
   const platform = createMemoryPlatform();
@@ -67,11 +94,14 @@ async function timeSync(count: number): Promise<number> {
 async function main(): Promise<void> {
   const small = await timeSync(1_000);
   const large = await timeSync(10_000);
+  const bare = timeParseAndStringify(10_000);
   process.stdout.write(
     [
       `notes_sync_1000_ms: ${small.toFixed(2)}`,
       `notes_sync_10000_ms: ${large.toFixed(2)}`,
       `notes_sync_ratio_10000_to_1000: ${(large / small).toFixed(2)}`,
+      `notes_json_parse_stringify_10000_ms: ${bare.toFixed(2)}`,
+      `notes_sync_10000_ratio_to_json_parse_stringify: ${(large / bare).toFixed(2)}`,
     ].join('\n') + '\n',
   );
 }

@@ -1,122 +1,64 @@
 // Measures page turns in the reader in Chromium against the reference backend: how long after the
 // turn animation ends the new page is on screen, and how many times React renders the reader while
-// a finger drags. The baseline, measured in the same run, is a bare <img> decoding the same page file.
+// a finger drags. The baselines, measured in the same run, are one frame of the browser (the target:
+// the new page in the frame after the last turned one) and a bare <img> decoding the same page file.
 // Everything is measured from outside the app: the app's code carries no probe.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-
-import { openBrowser } from '../e2e/support/browser';
-import { startBackend, DEMO_STUDENT } from '../e2e/support/backend';
-import { serveStatic } from '../e2e/support/staticServer';
-import { E2E_API_PORT } from '../e2e/support/ports';
 import { waitForBadge } from '../e2e/support/reader';
+import { renderCounts, resetRenderCounts } from './support/renderCounter';
+import { downloadBook, median, openSignedInApp } from './support/webApp';
 
-const WEB_DIR = 'dist-web-bench';
 const BOOK = 'biologia-celula';
 const TURNS = 8;
-// The reader's turn animation (library/reader/gestureMath.ts, which needs React Native to load).
-const TURN_DURATION_MS = 140;
-
-interface RenderCounter {
-  __readerRenders: number;
-  __lastPointerUp: number;
-}
 
 /**
- * Runs in the page before the app loads. React hands every commit to the developer tools' hook, the
- * production build included; this stand-in counts the components inside the reader's screen that
- * rendered in each one. As the developer tools do, a subtree whose children are the ones of the
- * commit before was left alone, and only fibers marked as having performed work were rendered.
+ * Runs in the page as the finger lifts and resolves with the milliseconds from the end of the turn
+ * animation to the new page on screen. The animation ends when the reader writes its last angle, edge-on,
+ * to the page's transform; the new page is on screen once the page lies flat again and the topmost
+ * picture in it is the new page, loaded and not hidden. Both moments are taken as the DOM changes, so the
+ * figure covers the reader's whole path: the animation's completion, the hand-over to React, the commit
+ * and the reset of the angle.
  */
-function installRenderCounter(): void {
-  interface Fiber {
-    tag: number;
-    flags: number;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    alternate: Fiber | null;
-    memoizedProps: unknown;
-  }
-  const PERFORMED_WORK = 1;
-  // Function, class, forwardRef, memo and simple memo components.
-  const COMPONENTS = new Set([0, 1, 11, 14, 15]);
-  const counter = window as unknown as RenderCounter;
-  counter.__readerRenders = 0;
-
-  const testIdOf = (fiber: Fiber | null): unknown => {
-    const props = fiber?.memoizedProps;
-    return typeof props === 'object' && props !== null && 'testID' in props ? props.testID : undefined;
-  };
-  // The screen component is the one whose first child is the view with the screen's test id.
-  const opensReader = (fiber: Fiber) => testIdOf(fiber.child) === 'reader-screen';
-
-  const countSubtree = (fiber: Fiber, inside: boolean): void => {
-    const within = inside || opensReader(fiber);
-    if (within && COMPONENTS.has(fiber.tag)) counter.__readerRenders += 1;
-    for (let child = fiber.child; child !== null; child = child.sibling) countSubtree(child, within);
-  };
-  const countUpdated = (next: Fiber, previous: Fiber, inside: boolean): void => {
-    const within = inside || opensReader(next);
-    if (within && COMPONENTS.has(next.tag) && (next.flags & PERFORMED_WORK) !== 0) {
-      counter.__readerRenders += 1;
+function watchTurn(label: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const turn = document.querySelector<HTMLElement>('[data-testid="reader-page-turn"]');
+    if (!turn) {
+      reject(new Error('no page on screen'));
+      return;
     }
-    if (next.child === previous.child) return;
-    for (let child = next.child; child !== null; child = child.sibling) {
-      if (child.alternate === null) countSubtree(child, within);
-      else countUpdated(child, child.alternate, within);
-    }
-  };
-
-  const hook = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map<number, unknown>(),
-    inject(renderer: unknown) {
-      const id = hook.renderers.size + 1;
-      hook.renderers.set(id, renderer);
-      return id;
-    },
-    onCommitFiberRoot(_renderer: number, root: { current: Fiber }) {
-      const { current } = root;
-      if (current.alternate === null) countSubtree(current, false);
-      else countUpdated(current, current.alternate, false);
-    },
-    onCommitFiberUnmount() {},
-  };
-  Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', { value: hook });
-  window.addEventListener('pointerup', () => (counter.__lastPointerUp = performance.now()), true);
+    const angle = () => {
+      const match = /rotateY\((-?[\d.]+)deg\)/.exec(turn.style.transform);
+      return match ? Math.abs(Number(match[1])) : 0;
+    };
+    const hidden = (element: Element) => {
+      for (let node: Element | null = element; node && node !== turn; node = node.parentElement) {
+        if (getComputedStyle(node).opacity === '0') return true;
+      }
+      return false;
+    };
+    // The layers are drawn in document order, so the last one not hidden is on top.
+    const newPageOnTop = () => {
+      const shown = [...turn.querySelectorAll('img')].filter((img) => !hidden(img));
+      const top = shown[shown.length - 1];
+      return top !== undefined && top.alt === label && top.complete && top.naturalWidth > 0;
+    };
+    let endedAt: number | null = null;
+    const observer = new MutationObserver(() => {
+      const now = performance.now();
+      if (endedAt === null) {
+        if (angle() >= 90) endedAt = now;
+      } else if (angle() === 0 && newPageOnTop()) {
+        observer.disconnect();
+        resolve(now - endedAt);
+      }
+    });
+    observer.observe(turn, { attributes: true, childList: true, subtree: true });
+  });
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
 async function main(): Promise<void> {
-  const root = path.join(__dirname, '..');
-  execFileSync(process.execPath, [path.join(root, 'scripts', 'build-web-e2e.js')], {
-    cwd: root,
-    env: { ...process.env, E2E_API_PORT: String(E2E_API_PORT), E2E_WEB_DIR: WEB_DIR },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  // The site first: the backend admits browser calls from its origin only.
-  const site = await serveStatic(path.join(root, WEB_DIR));
-  const backend = await startBackend({ corsOrigins: [site.url] });
-  const session = await openBrowser();
-  const { page } = session;
+  const { page, close } = await openSignedInApp([{ name: 'reader', testID: 'reader-screen', below: true }]);
   try {
-    // tsx keeps function names with a helper the page does not have; give the page a stand-in.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.addInitScript(installRenderCounter);
-    await page.goto(site.url);
-    await page.getByTestId('login-email').fill(DEMO_STUDENT.email);
-    await page.getByTestId('login-password').fill(DEMO_STUDENT.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId(`book-card-${BOOK}`).click();
-    await page
-      .getByTestId(`book-state-${BOOK}`)
-      .filter({ hasText: 'Disponible sin internet' })
-      .waitFor({ timeout: 60_000 });
+    await downloadBook(page, BOOK);
     await page.getByTestId(`book-card-${BOOK}`).click();
     await waitForBadge(page, '22 / 36');
 
@@ -127,40 +69,17 @@ async function main(): Promise<void> {
       const next = 23 + turn;
       // Let the pages decoded ahead settle first: their loads redraw the page stack, not the drag.
       await page.waitForTimeout(600);
-      await page.evaluate(() => ((window as unknown as RenderCounter).__readerRenders = 0));
+      await resetRenderCounts(page);
       const area = await page.getByTestId('reader-gesture-area').boundingBox();
       if (!area) throw new Error('no reader on screen');
       const y = area.y + area.height / 2;
       await page.mouse.move(area.x + area.width * 0.8, y);
       await page.mouse.down();
       await page.mouse.move(area.x + area.width * 0.2, y, { steps: 16 });
-      renders.push(await page.evaluate(() => (window as unknown as RenderCounter).__readerRenders));
-      const shown = page.evaluate(
-        (label) =>
-          new Promise<number>((resolve) => {
-            const visible = (element: Element | null): boolean => {
-              for (let node = element; node; node = node.parentElement) {
-                if (getComputedStyle(node).opacity === '0') return false;
-              }
-              return true;
-            };
-            const check = () => {
-              const images = [...document.querySelectorAll(`img[alt="${label}"]`)];
-              const ready = images.find(
-                (img) =>
-                  img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0 && visible(img),
-              );
-              if (ready) resolve(performance.now());
-              else requestAnimationFrame(check);
-            };
-            check();
-          }),
-        `Página ${next}`,
-      );
+      renders.push((await renderCounts(page)).reader ?? NaN);
+      const watched = page.evaluate(watchTurn, `Página ${next}`);
       await page.mouse.up();
-      const shownAt = await shown;
-      const upAt = await page.evaluate(() => (window as unknown as RenderCounter).__lastPointerUp);
-      delays.push(Math.max(0, shownAt - (upAt + TURN_DURATION_MS)));
+      delays.push(await watched);
       await waitForBadge(page, `${next} / 36`);
 
       decodes.push(
@@ -175,16 +94,29 @@ async function main(): Promise<void> {
         }, `Página ${next}`),
       );
     }
+    // One frame of this browser, the time the new page has to come in.
+    const frame = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const stamps: number[] = [];
+          const tick = (at: number) => {
+            stamps.push(at);
+            if (stamps.length < 61) requestAnimationFrame(tick);
+            else resolve(((stamps[60] ?? 0) - (stamps[0] ?? 0)) / 60);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
     const delay = median(delays);
     const decode = median(decodes);
     process.stdout.write(`reader_turn_end_to_new_page_ms: ${delay.toFixed(1)}\n`);
     process.stdout.write(`reader_bare_image_decode_ms: ${decode.toFixed(1)}\n`);
     process.stdout.write(`reader_turn_ratio_to_bare_decode: ${(delay / Math.max(decode, 0.1)).toFixed(2)}\n`);
+    process.stdout.write(`reader_frame_ms: ${frame.toFixed(1)}\n`);
+    process.stdout.write(`reader_turn_ratio_to_frame: ${(delay / frame).toFixed(2)}\n`);
     process.stdout.write(`reader_renders_during_drag: ${Math.max(...renders)}\n`);
   } finally {
-    await session.close();
-    await site.close();
-    await backend.dispose();
+    await close();
   }
 }
 

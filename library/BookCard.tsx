@@ -7,7 +7,7 @@ import { BookCover } from '../ui/BookCover';
 import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';
 import { CardButton } from '../ui/CardButton';
-import { useDownloadStatus, type DownloadStates } from './downloadStates';
+import { useDownloadState, useDownloadStatus, type DownloadStates } from './downloadStates';
 import { bookMeta, coverFallback, listStateText, recommendedLine } from './libraryModel';
 
 const AVAILABLE_GREEN = '#1E7A46';
@@ -82,7 +82,7 @@ export const RecommendedBookCard = memo(function RecommendedBookCard({
   onPress,
   onLongPress,
 }: BookCardProps) {
-  const { state } = useDownloadStatus(states, book.id);
+  const state = useDownloadState(states, book.id);
   const downloading = state === 'downloading';
   const line = recommendedLine(book, state);
 

@@ -6,7 +6,7 @@ import type { DownloadState } from './libraryModel';
 /** Immutable: a change is a new object, so a card redraws only when its own book changed. */
 export interface BookDownloadStatus {
   readonly state: DownloadState;
-  /** Share of pages finished, 0 to 100; meaningful only while downloading. */
+  /** Share of pages finished as shown, a whole number from 0 to 100; meaningful only while downloading. */
   readonly percent: number;
 }
 
@@ -90,12 +90,18 @@ export function mergeDownloadStates(
   return merged;
 }
 
+function useBookSubscription(states: DownloadStates, bookId: string) {
+  return useCallback((listener: () => void) => states.subscribe(bookId, listener), [states, bookId]);
+}
+
 /** Subscribes to one book only, so a progress tick redraws that card alone. */
 export function useDownloadStatus(states: DownloadStates, bookId: string): BookDownloadStatus {
-  const subscribe = useCallback(
-    (listener: () => void) => states.subscribe(bookId, listener),
-    [states, bookId],
-  );
   const snapshot = useCallback(() => states.get(bookId), [states, bookId]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useSyncExternalStore(useBookSubscription(states, bookId), snapshot, snapshot);
+}
+
+/** The state alone, for a card that shows no percentage: progress ticks do not redraw it. */
+export function useDownloadState(states: DownloadStates, bookId: string): DownloadState {
+  const snapshot = useCallback(() => states.get(bookId).state, [states, bookId]);
+  return useSyncExternalStore(useBookSubscription(states, bookId), snapshot, snapshot);
 }

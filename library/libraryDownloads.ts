@@ -9,6 +9,7 @@ import {
   NOT_DOWNLOADED,
   type DownloadStates,
 } from './downloadStates';
+import { roundHalfUp } from '../ui/format';
 import { progressPercent } from './libraryModel';
 
 export type LibraryDownloadsDeps = Pick<BookDownloads, 'downloadBook' | 'isDownloaded' | 'removeDownload'>;
@@ -52,8 +53,9 @@ export function createLibraryDownloads(downloads: LibraryDownloadsDeps): Library
       states.set(book.id, DOWNLOAD_STARTED);
       try {
         await downloads.downloadBook(book, deviceId, (page, total) => {
-          const percent = progressPercent(page, total);
-          if (percent !== null) states.set(book.id, { state: 'downloading', percent });
+          const share = progressPercent(page, total);
+          // Kept as shown, a whole number, so the card redraws only when its text changes.
+          if (share !== null) states.set(book.id, { state: 'downloading', percent: roundHalfUp(share) });
         });
       } catch (error) {
         states.set(book.id, NOT_DOWNLOADED);

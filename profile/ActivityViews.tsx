@@ -1,3 +1,4 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
 
 import type { ProgressEntry } from '../api/contract';
@@ -54,8 +55,38 @@ export function ActivityCard({ entry }: { entry: ProgressEntry }) {
   );
 }
 
+const keyOf = (entry: ProgressEntry) => String(entry.id);
+const renderEntry: ListRenderItem<ProgressEntry> = ({ item }) => <ActivityCard entry={item} />;
+const Gap = () => <View style={styles.gap} />;
+
+/** The cards, virtualised: only those near the screen are drawn, however long the history. */
+export function ActivityList({
+  entries,
+  showError,
+  bottomInset,
+}: {
+  entries: readonly ProgressEntry[];
+  showError: boolean;
+  bottomInset: number;
+}) {
+  return (
+    <FlashList
+      testID="activity-list"
+      data={entries}
+      keyExtractor={keyOf}
+      renderItem={renderEntry}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={showError ? <ActivityError /> : null}
+      ListHeaderComponentStyle={showError ? styles.gap : undefined}
+      contentContainerStyle={{ ...styles.list, paddingBottom: spacing.xl + bottomInset }}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
+  list: { padding: spacing.lg },
+  gap: { height: spacing.md },
   empty: { gap: spacing.sm, paddingHorizontal: spacing.lg },
   card: { gap: spacing.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

@@ -3,14 +3,13 @@ import { Stack, ThemeProvider, type NativeStackNavigationOptions } from 'expo-ro
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../session/appStore';
 import { useAuthGate } from '../session/authGate';
 import { colors, fonts } from '../theme/Theme';
 import { navigationTheme } from '../ui/navigationTheme';
-import { StackBackButton } from '../ui/StackBackButton';
+import type { StackBackButtonProps } from '../ui/StackBackButton';
 import { useWebAccessibility } from '../ui/useWebAccessibility';
 
 const FONT_FILES = {
@@ -20,11 +19,18 @@ const FONT_FILES = {
   [fonts.heavy]: require('../assets/fonts/Nexa-Heavy.otf'),
 };
 
+const withBackControl = ({ StackBackButton }: typeof import('../ui/StackBackButton')) => ({
+  headerLeft: (props: StackBackButtonProps) => <StackBackButton {...props} />,
+});
+
 const STACK_OPTIONS: NativeStackNavigationOptions = {
   headerShown: false,
   contentStyle: { backgroundColor: colors.background },
   // Devices keep their own back control; the browser's is named in English and is too small.
-  ...(Platform.OS === 'web' ? { headerLeft: (props) => <StackBackButton {...props} /> } : {}),
+  ...(Platform.OS === 'web'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- an import would ship its SVG library to Android too; the bundler drops this branch there.
+      withBackControl(require('../ui/StackBackButton'))
+    : {}),
 };
 
 function LoadingView() {
@@ -74,14 +80,9 @@ export default function RootLayout() {
   // A font that fails to load falls back to the system face rather than a spinner for ever.
   const fontsReady = fontsLoaded || fontError !== null;
 
-  return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>{booting || !fontsReady ? <LoadingView /> : <RoutedStack />}</SafeAreaProvider>
-    </GestureHandlerRootView>
-  );
+  return <SafeAreaProvider>{booting || !fontsReady ? <LoadingView /> : <RoutedStack />}</SafeAreaProvider>;
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
 });

@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ActivityCard, ActivityEmpty, ActivityError } from '../profile/ActivityViews';
+import { ActivityEmpty, ActivityError, ActivityList } from '../profile/ActivityViews';
 import { actividadStrings as t } from '../profile/strings';
 import { useActivity } from '../profile/useActivity';
 import { colors, spacing } from '../theme/Theme';
@@ -25,19 +25,18 @@ export default function ActividadScreen() {
             accessibilityLabel={t.loading}
           />
         </View>
+      ) : view.body === 'entries' ? (
+        <ActivityList entries={view.entries} showError={view.showError} bottomInset={insets.bottom} />
       ) : (
         <ScrollView
           contentContainerStyle={[
             styles.content,
-            view.body !== 'entries' && styles.centredContent,
+            styles.centredContent,
             { paddingBottom: spacing.xl + insets.bottom },
           ]}
         >
           {view.showError ? <ActivityError /> : null}
           {view.body === 'empty' ? <ActivityEmpty /> : null}
-          {view.body === 'entries'
-            ? view.entries.map((entry) => <ActivityCard key={String(entry.id)} entry={entry} />)
-            : null}
         </ScrollView>
       )}
     </View>

@@ -12,30 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { colors } from '../theme/Theme';
-
-/** One full cycle; every blob turns a whole number of times in it, so the loop has no seam. */
-const LOOP_MS = 36_000;
-
-interface Blob {
-  /** Centre, as shares of the box's width and height. */
-  x: number;
-  y: number;
-  /** Diameter, as a share of the box's shorter side. */
-  size: number;
-  /** Reach of the drift, as shares of the box's width and height. */
-  driftX: number;
-  driftY: number;
-  turns: number;
-  phase: number;
-  opacity: number;
-}
-
-const BLOBS: readonly Blob[] = [
-  { x: 0.18, y: 0.28, size: 0.9, driftX: 0.06, driftY: 0.1, turns: 1, phase: 0, opacity: 0.06 },
-  { x: 0.72, y: 0.7, size: 1.1, driftX: 0.05, driftY: 0.12, turns: 1, phase: 2.1, opacity: 0.05 },
-  { x: 0.5, y: 0.12, size: 0.55, driftX: 0.08, driftY: 0.06, turns: 2, phase: 4.2, opacity: 0.07 },
-  { x: 0.92, y: 0.2, size: 0.45, driftX: 0.04, driftY: 0.09, turns: 3, phase: 1.3, opacity: 0.05 },
-];
+import { BLOBS, blobCircle, blobPose, LOOP_MS, type Blob } from './backgroundBlobs';
 
 export interface BackgroundAnimationProps {
   width: number;
@@ -69,18 +46,10 @@ export function BackgroundAnimation({ width, height, playing }: BackgroundAnimat
     return () => cancelAnimation(progress);
   }, [playing, progress]);
 
-  const shortSide = Math.min(width, height);
   return (
     <View style={StyleSheet.absoluteFill}>
       {BLOBS.map((blob, index) => (
-        <DriftingBlob
-          key={index}
-          blob={blob}
-          width={width}
-          height={height}
-          diameter={blob.size * shortSide}
-          progress={progress}
-        />
+        <DriftingBlob key={index} blob={blob} width={width} height={height} progress={progress} />
       ))}
     </View>
   );
@@ -90,38 +59,19 @@ interface DriftingBlobProps {
   blob: Blob;
   width: number;
   height: number;
-  diameter: number;
   progress: SharedValue<number>;
 }
 
-function DriftingBlob({ blob, width, height, diameter, progress }: DriftingBlobProps) {
+function DriftingBlob({ blob, width, height, progress }: DriftingBlobProps) {
   const motion = useAnimatedStyle(() => {
-    const angle = progress.get() * 2 * Math.PI * blob.turns + blob.phase;
+    const pose = blobPose(blob, progress.get());
     return {
-      transform: [
-        { translateX: Math.sin(angle) * blob.driftX * width },
-        { translateY: Math.cos(angle) * blob.driftY * height },
-        { scale: 1 + 0.08 * Math.sin(2 * angle) },
-      ],
+      transform: [{ translateX: pose.x * width }, { translateY: pose.y * height }, { scale: pose.scale }],
     };
   });
 
   return (
-    <Animated.View
-      testID="background-blob"
-      style={[
-        styles.blob,
-        {
-          width: diameter,
-          height: diameter,
-          borderRadius: diameter / 2,
-          left: blob.x * width - diameter / 2,
-          top: blob.y * height - diameter / 2,
-          opacity: blob.opacity,
-        },
-        motion,
-      ]}
-    />
+    <Animated.View testID="background-blob" style={[styles.blob, blobCircle(blob, width, height), motion]} />
   );
 }
 

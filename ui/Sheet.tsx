@@ -1,13 +1,12 @@
 import { useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, SlideInDown } from 'react-native-reanimated';
 
 import { colors, radius, spacing } from '../theme/Theme';
 import { Button } from './Button';
+import { EnteringView } from './EnteringView';
 import { Text } from './Text';
 import { useFocusFirstField } from './useFocusFirstField';
 
-const SLIDE_MS = 220;
 const DIALOG_MAX_WIDTH = 280;
 
 export interface SheetProps {
@@ -48,10 +47,10 @@ function Overlay({
     >
       {/* Edge-to-edge Android no longer resizes the window for the keyboard, so padding is needed there too. */}
       <KeyboardAvoidingView behavior="padding" style={bottom ? styles.bottom : styles.centre}>
-        <Animated.View entering={FadeIn} style={[StyleSheet.absoluteFill, styles.backdrop]} />
-        <Animated.View
+        <EnteringView entrance="fade" style={[StyleSheet.absoluteFill, styles.backdrop]} />
+        <EnteringView
           testID={testID}
-          entering={bottom ? SlideInDown.duration(SLIDE_MS) : FadeIn}
+          entrance={bottom ? 'rise' : 'fade'}
           style={[styles.panel, bottom ? styles.sheet : styles.dialog]}
         >
           <View ref={fields} style={styles.content}>
@@ -60,7 +59,7 @@ function Overlay({
             </Text>
             {children}
           </View>
-        </Animated.View>
+        </EnteringView>
       </KeyboardAvoidingView>
     </Modal>
   );

@@ -1,6 +1,16 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import type { Book } from '../../api/contract';
 import { deferred } from '../../testing/deferred';
-import { createDownloadStates, DOWNLOADED, mergeDownloadStates, NOT_DOWNLOADED } from '../downloadStates';
+import {
+  createDownloadStates,
+  DOWNLOAD_STARTED,
+  DOWNLOADED,
+  mergeDownloadStates,
+  NOT_DOWNLOADED,
+  useDownloadState,
+  useDownloadStatus,
+} from '../downloadStates';
 import { createLibraryDownloads, type LibraryDownloadsDeps } from '../libraryDownloads';
 
 const book = (id: string): Book => ({ id, title: `Libro ${id}`, subject: 'Historia', total_pages: 4 });
@@ -113,6 +123,35 @@ describe('createLibraryDownloads', () => {
     expect(library.states.get('a').state).toBe('yes');
   });
 
+  it('tells a card once per shown percentage over a 250-page download', async () => {
+    const downloads = fakeDownloads(new Set());
+    const shown: number[] = [];
+    downloads.downloadBook.mockImplementation(async (_book, _device, onProgress) => {
+      for (let page = 1; page <= 250; page += 1) onProgress?.(page, 250);
+    });
+    const library = createLibraryDownloads(downloads);
+    library.states.subscribe('a', () => shown.push(library.states.get('a').percent));
+
+    await library.download(book('a'), 'device-1');
+    // 0 on the tap, then 1 to 100 as whole numbers, then the last tick brings "yes" (percent 0).
+    expect(shown).toEqual([0, ...Array.from({ length: 100 }, (_, index) => index + 1), 0]);
+    expect(library.states.get('a').state).toBe('yes');
+  });
+
+  it('rounds the shown percentage halves upward: 29 of 200 pages is 15', async () => {
+    const downloads = fakeDownloads(new Set());
+    const run = deferred<void>();
+    downloads.downloadBook.mockImplementation((_book, _device, onProgress) => {
+      onProgress?.(29, 200);
+      return run.promise;
+    });
+    const library = createLibraryDownloads(downloads);
+    const done = library.download(book('a'), 'device-1');
+    expect(library.states.get('a').percent).toBe(15);
+    run.resolve();
+    await done;
+  });
+
   it('puts a failed download back to not downloaded and passes its error on', async () => {
     const downloads = fakeDownloads(new Set());
     downloads.downloadBook.mockRejectedValue(new Error('La página 2 llegó vacía'));
@@ -141,5 +180,32 @@ describe('createLibraryDownloads', () => {
     downloads.removeDownload.mockRejectedValueOnce(new Error('disco'));
     await library.remove('b');
     expect(library.states.get('b').state).toBe('yes');
+  });
+});
+
+describe('reading the download of one book', () => {
+  it.each([
+    ['the status redraws on every shown percentage', useDownloadStatus, 5],
+    ['the state alone redraws only when the state changes', useDownloadState, 2],
+  ] as const)('%s', (_case, useReading, redraws) => {
+    const states = createDownloadStates();
+    let renders = 0;
+    renderHook(() => {
+      renders += 1;
+      return useReading(states, 'a');
+    });
+    renders = 0;
+    for (const status of [
+      DOWNLOAD_STARTED,
+      { state: 'downloading', percent: 1 },
+      { state: 'downloading', percent: 2 },
+      { state: 'downloading', percent: 3 },
+      DOWNLOADED,
+    ] as const) {
+      act(() => states.set('a', status));
+    }
+    // Another book's progress redraws neither.
+    act(() => states.set('b', { state: 'downloading', percent: 9 }));
+    expect(renders).toBe(redraws);
   });
 });

@@ -1,8 +1,15 @@
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { initialStack, pageLayers, withDecoded, withImage, type LayerRole } from './pageStack';
+import {
+  initialStack,
+  isCurrentVisible,
+  pageLayers,
+  withDecoded,
+  withImage,
+  type LayerRole,
+} from './pageStack';
 import type { PageImage } from './readerSession';
 import { strings } from './strings';
 
@@ -16,9 +23,11 @@ const TEST_IDS: Record<LayerRole, (page: number) => string> = {
 interface PageStackProps {
   image: PageImage;
   nearby: readonly PageImage[];
+  /** Once per image, in the commit that first shows it with nothing over it. */
+  onShown(image: PageImage): void;
 }
 
-function PageStackView({ image, nearby }: PageStackProps) {
+function PageStackView({ image, nearby, onShown }: PageStackProps) {
   const [stack, setStack] = useState(() => initialStack(image));
   let state = stack;
   if (stack.image !== image) {
@@ -28,6 +37,14 @@ function PageStackView({ image, nearby }: PageStackProps) {
   }
   const layers = pageLayers(state, nearby);
   const mounted = new Set(layers.map((layer) => layer.uri));
+
+  const reported = useRef<PageImage | null>(null);
+  const visible = isCurrentVisible(state);
+  useLayoutEffect(() => {
+    if (!visible || reported.current === state.image) return;
+    reported.current = state.image;
+    onShown(state.image);
+  }, [visible, state.image, onShown]);
 
   return (
     <>

@@ -1,6 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,7 +24,8 @@ interface ReaderPageViewProps {
   transform: PageTransform;
   /** A sheet or dialog is over the page: the page keys belong to it then. */
   overlayOpen: boolean;
-  onTurn: (step: TurnStep) => void;
+  /** `ahead` is the new page when it was resolved before the turn: it goes on display without a load. */
+  onTurn: (step: TurnStep, ahead?: PageImage) => void;
   onOpenJump: () => void;
   onOpenNote: () => void;
 }
@@ -43,22 +44,32 @@ function ReaderPageViewBody({
   const insets = useSafeAreaInsets();
   const { rotateY } = transform;
   const awaitingPage = useRef(false);
+  const nearby = usePrefetchedPages(bookId, page, totalPages);
+  // Read when a turn ends; kept out of the gestures so resolving a neighbour does not rebuild them.
+  const latest = useRef({ page, nearby });
+  useLayoutEffect(() => {
+    latest.current = { page, nearby };
+  }, [page, nearby]);
 
   const finishTurn = useCallback(
     (step: TurnStep) => {
       awaitingPage.current = true;
-      onTurn(step);
+      const target = latest.current.page + step;
+      onTurn(
+        step,
+        latest.current.nearby.find((ahead) => ahead.page === target),
+      );
     },
     [onTurn],
   );
 
-  // Edge-on until the new page is committed, so the old one never lies flat in between. A page that
+  // Edge-on until the new page is on display, so the old one never lies flat in between. A page that
   // never comes either fails, and the error view takes the screen, or gives way to a later load's page.
-  useLayoutEffect(() => {
+  const pageShown = useCallback(() => {
     if (!awaitingPage.current) return;
     awaitingPage.current = false;
     rotateY.set(0);
-  }, [image, rotateY]);
+  }, [rotateY]);
 
   const { gesture, turnBy, containerStyle, imageStyle } = usePageGestures(transform, {
     page,
@@ -66,16 +77,16 @@ function ReaderPageViewBody({
     finishTurn,
   });
   usePageKeys(!overlayOpen, turnBy);
-  const nearby = usePrefetchedPages(bookId, page, totalPages);
   const controlsBottom = { bottom: insets.bottom + CONTROLS_LIFT };
 
   return (
-    <View style={styles.fill}>
+    // The reader is the app's only gesture user: its root lives here, so no other screen loads the recogniser.
+    <GestureHandlerRootView style={styles.fill}>
       <GestureDetector gesture={gesture}>
         <View testID="reader-gesture-area" style={styles.fill} collapsable={false}>
           <Animated.View testID="reader-page-turn" style={[styles.page, containerStyle]}>
             <Animated.View testID="reader-page-zoom" style={[StyleSheet.absoluteFill, imageStyle]}>
-              <PageStack image={image} nearby={nearby} />
+              <PageStack image={image} nearby={nearby} onShown={pageShown} />
             </Animated.View>
           </Animated.View>
         </View>
@@ -99,7 +110,7 @@ function ReaderPageViewBody({
         onPress={onOpenNote}
         style={[styles.noteButton, controlsBottom]}
       />
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

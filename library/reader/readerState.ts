@@ -27,8 +27,8 @@ export interface ReaderState {
 export type ReaderEvent =
   | ({ type: 'opened' } & BookOpening)
   | { type: 'openFailed'; message: string }
-  /** One page forward (+1) or back (-1) from the page the reader is on. */
-  | { type: 'turned'; step: number }
+  /** One page forward (+1) or back (-1) from the page the reader is on; `ahead` is that page resolved before the turn. */
+  | { type: 'turned'; step: number; ahead?: PageImage }
   | { type: 'pageLoaded'; id: number; image: PageImage }
   | { type: 'pageFailed'; id: number; message: string }
   | { type: 'jumpOpened' }
@@ -68,6 +68,8 @@ function goTo(state: ReaderState, target: number): ReaderState {
 }
 
 const isNewest = (state: ReaderState, id: number) => state.request?.id === id;
+const isSamePage = (shown: PageImage | null, loaded: PageImage) =>
+  shown?.page === loaded.page && shown.uri === loaded.uri;
 
 export function readerReducer(state: ReaderState, event: ReaderEvent): ReaderState {
   switch (event.type) {
@@ -78,10 +80,15 @@ export function readerReducer(state: ReaderState, event: ReaderEvent): ReaderSta
     }
     case 'openFailed':
       return { ...state, error: event.message };
-    case 'turned':
-      return goTo(state, state.page + event.step);
+    case 'turned': {
+      const turned = goTo(state, state.page + event.step);
+      // Shown in this same update, without waiting on storage; the load that follows only confirms the file.
+      return event.ahead?.page === turned.page ? { ...turned, image: event.ahead } : turned;
+    }
     case 'pageLoaded':
-      return isNewest(state, event.id) ? { ...state, image: event.image } : state;
+      // The page shown ahead of its load is not redrawn when the load confirms it.
+      if (!isNewest(state, event.id) || isSamePage(state.image, event.image)) return state;
+      return { ...state, image: event.image };
     case 'pageFailed':
       return isNewest(state, event.id) ? { ...state, error: event.message } : state;
     case 'jumpOpened':

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { nearbyPages, withNeighbour } from './pageStack';
 import { loadPageImage, type PageImage } from './readerSession';
@@ -13,7 +13,7 @@ export function usePrefetchedPages(
   bookId: string | undefined,
   page: number,
   totalPages: number,
-): PageImage[] {
+): readonly PageImage[] {
   const [resolved, setResolved] = useState<readonly PageImage[]>([]);
 
   useEffect(() => {
@@ -31,6 +31,9 @@ export function usePrefetchedPages(
     };
   }, [bookId, page, totalPages]);
 
-  const wanted = nearbyPages(page, totalPages);
-  return resolved.filter((item) => wanted.includes(item.page));
+  // One list per change, so the page view's memo holds between them.
+  return useMemo(() => {
+    const wanted = nearbyPages(page, totalPages);
+    return resolved.filter((item) => wanted.includes(item.page));
+  }, [resolved, page, totalPages]);
 }

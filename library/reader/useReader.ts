@@ -1,8 +1,15 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { useAppStore } from '../../session/appStore';
 import { findBook, pageNote } from './readerModel';
-import { loadPageImage, openBook, reportProgress, storeNote } from './readerSession';
+import {
+  loadPageImage,
+  openBook,
+  rememberPage,
+  reportProgress,
+  storeNote,
+  type PageImage,
+} from './readerSession';
 import {
   initialReaderState,
   jumpDestination,
@@ -21,8 +28,10 @@ export interface ReaderOptions {
 
 export interface Reader {
   state: ReaderState;
-  /** One page forward (+1) or back (-1) from the page the reader is on when it runs. */
-  turnPage(step: number): void;
+  /** The book's cover as stored with its download, for the loading view; null when none is. */
+  cover: string | null;
+  /** One page forward (+1) or back (-1) from the page the reader is on when it runs; `ahead` is shown at once. */
+  turnPage(step: number, ahead?: PageImage): void;
   openNote(): void;
   /** The system back action: the text stays for the next opening. */
   closeNote(): void;
@@ -45,20 +54,32 @@ export function useReader({ bookId, titleParam, onResetZoom }: ReaderOptions): R
   );
   // Set in the press handler itself, so a second tap before the redraw cannot store twice.
   const saving = useRef(false);
+  const userId = user?.id ?? null;
+  const [cover, setCover] = useState<string | null>(null);
 
   useEffect(() => {
     if (bookId === undefined) return undefined;
     let current = true;
-    void openBook(services, bookId).then((outcome) => {
+    void openBook(services, userId, bookId).then((outcome) => {
       if (!current) return;
       dispatch(
         outcome.ok ? { type: 'opened', ...outcome.value } : { type: 'openFailed', message: outcome.error },
       );
     });
+    void services.downloads.coverUri(bookId).then((uri) => {
+      if (current) setCover(uri);
+    });
     return () => {
       current = false;
     };
-  }, [bookId]);
+  }, [bookId, userId]);
+
+  // Each page shown is where the book reopens, with or without a connection.
+  const { image } = state;
+  useEffect(() => {
+    if (bookId !== undefined && userId !== null && image !== null)
+      rememberPage(services, userId, bookId, image.page);
+  }, [bookId, userId, image]);
 
   // Every request loads; the reducer lets only the newest answer through.
   const { request } = state;
@@ -73,15 +94,18 @@ export function useReader({ bookId, titleParam, onResetZoom }: ReaderOptions): R
     });
   }, [bookId, request]);
 
-  // The leave step reads the state the screen closes with, not the one of its first render.
-  const latest = useRef(state);
+  // The leave step reads the state and the student the screen closes with, not those of its first render.
+  const latest = useRef({ state, userId });
   useEffect(() => {
-    latest.current = state;
-  }, [state]);
+    latest.current = { state, userId };
+  }, [state, userId]);
   useEffect(
     () => () => {
-      const report = leaveReport(latest.current, services.clock.now());
-      if (bookId !== undefined && report !== null) reportProgress(services, bookId, report);
+      const { state: closing, userId: reader } = latest.current;
+      const report = leaveReport(closing, services.clock.now());
+      if (bookId !== undefined && reader !== null && report !== null) {
+        reportProgress(services, reader, bookId, report);
+      }
     },
     [bookId],
   );
@@ -107,7 +131,10 @@ export function useReader({ bookId, titleParam, onResetZoom }: ReaderOptions): R
     dispatch({ type: 'jumpConfirmed' });
   }, [onResetZoom, state]);
 
-  const turnPage = useCallback((step: number) => dispatch({ type: 'turned', step }), []);
+  const turnPage = useCallback(
+    (step: number, ahead?: PageImage) => dispatch({ type: 'turned', step, ahead }),
+    [],
+  );
   const openNote = useCallback(() => dispatch({ type: 'noteOpened' }), []);
   const closeNote = useCallback(() => dispatch({ type: 'noteClosed' }), []);
   const cancelNote = useCallback(() => dispatch({ type: 'noteCancelled' }), []);
@@ -118,6 +145,7 @@ export function useReader({ bookId, titleParam, onResetZoom }: ReaderOptions): R
 
   return {
     state,
+    cover,
     turnPage,
     openNote,
     closeNote,

@@ -16,6 +16,7 @@ import { appStore } from '../../../session/appStore';
 import { deferred } from '../../../testing/deferred';
 import { flush } from '../../../testing/flush';
 import { downloadRecordKey } from '../../bookPaths';
+import { readingPositionsKey } from '../../readingPositions';
 import { Text } from '../../../ui/Text';
 import { bookDownloads } from '../../downloads';
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../gestureMath';
@@ -151,6 +152,36 @@ describe('opening', () => {
     await flush();
     expect(badge()).toHaveTextContent('1 / 120');
     showsPage('b1', 1);
+  });
+
+  it.each<[string, () => Promise<ProgressEntry[]>, number]>([
+    ['offline, at the page this device showed last', () => Promise.reject(new Error('Sin conexión')), 9],
+    ['at the device’s page when the backend’s entry is older', async () => [progressAt('b1', 5)], 9],
+    [
+      'at the backend’s page when it is newer, read on another device',
+      async () => [{ ...progressAt('b1', 30), last_read: '2025-03-07T10:00:00Z' }],
+      30,
+    ],
+  ])('opens %s', async (_case, lookup, page) => {
+    await storeBook('b1', 120);
+    // Page 9 shown here the day after the entry's report.
+    const at = Date.parse('2025-03-06T10:00:00Z');
+    await platform.storage.setItem(readingPositionsKey('7'), JSON.stringify({ b1: { page: 9, at } }));
+    jest.spyOn(api, 'fetchProgress').mockImplementation(lookup);
+    await openReader();
+    expect(badge()).toHaveTextContent(`${page} / 120`);
+  });
+
+  it('keeps each page shown as this device’s position in the book', async () => {
+    await openAt(37);
+    fireEvent.press(badge());
+    fireEvent.changeText(screen.getByTestId('reader-jump-input'), '64');
+    now += 5000;
+    fireEvent.press(screen.getByTestId('reader-jump-confirm'));
+    await flush();
+    expect(JSON.parse((await platform.storage.getItem(readingPositionsKey('7'))) ?? '{}')).toEqual({
+      b1: { page: 64, at: now },
+    });
   });
 
   it('waits for the download record too', async () => {
@@ -289,15 +320,22 @@ describe('page jump', () => {
 });
 
 describe('leaving', () => {
+  /** What reached the client: book, page and seconds, each report with a key of its own. */
+  const reported = () =>
+    progressReports.mock.calls.map(([bookId, page, seconds, key]: unknown[]) => {
+      expect(key).toMatch(/^[0-9a-f]{32}$/);
+      return [bookId, page, seconds];
+    });
+
   it.each([
-    [29_400, [29]],
-    [29_500, [30]],
-    [400, []],
+    [29_400, 29],
+    [29_500, 30],
+    [400, undefined],
   ])('after %d ms reports the page and %p seconds', async (elapsed, seconds) => {
     await openAt(37);
     now += elapsed;
     await leave();
-    expect(progressReports.mock.calls).toEqual([['b1', 37, ...seconds]]);
+    expect(reported()).toEqual([['b1', 37, seconds]]);
   });
 
   it('reports the page turned to last', async () => {
@@ -308,7 +346,7 @@ describe('leaving', () => {
     await flush();
     now += 10_000;
     await leave();
-    expect(progressReports.mock.calls).toEqual([['b1', 64, 10]]);
+    expect(reported()).toEqual([['b1', 64, 10]]);
   });
 
   it('reports nothing when no page was ever on display', async () => {
@@ -384,7 +422,12 @@ describe('notes', () => {
         pending: 'create',
       }),
     ]);
-    expect(api.createNote).toHaveBeenCalledWith('b1', 'Fechas clave', 12);
+    expect(api.createNote).toHaveBeenCalledWith(
+      'b1',
+      'Fechas clave',
+      12,
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    );
 
     fireEvent.press(screen.getByTestId('reader-note-button'));
     expect(screen.getByTestId('reader-note-input')).toHaveProp('value', '');
@@ -527,13 +570,13 @@ describe('page turn', () => {
     expect(rotation()).toBe(0);
   });
 
-  it('stays edge-on until the new page is set for display', async () => {
-    await openAt(5, 10);
+  it('stays edge-on until a page that was not resolved ahead is on display', async () => {
     const slow = deferred<string>();
     const displayUri = platform.files.displayUri.bind(platform.files);
     jest
       .spyOn(platform.files, 'displayUri')
       .mockImplementation((path) => (path.endsWith('/page-6.jpg') ? slow.promise : displayUri(path)));
+    await openAt(5, 10);
     await drag(-0.3 * W);
     await advance(200);
     expect(badge()).toHaveTextContent('6 / 10');
@@ -543,7 +586,41 @@ describe('page turn', () => {
     await act(async () => slow.resolve('file:///documents/books/b1/page-6.jpg'));
     await flush();
     showsPage('b1', 6);
+    // Page 5 covers page 6 until it has decoded: flat now, the old page would lie there.
+    expect(JSON.stringify(screen.getByTestId('reader-page-cover').props.source)).toContain('page-5.jpg');
+    expect(rotation()).toBe(-90);
+    decode();
+    expect(screen.queryByTestId('reader-page-cover')).toBeNull();
     expect(rotation()).toBe(0);
+  });
+
+  it('shows a page resolved ahead without waiting on storage', async () => {
+    await openAt(5, 10);
+    decode('reader-page-ahead-6');
+    const check = deferred<boolean>();
+    const exists = jest.spyOn(platform.files, 'exists').mockReturnValue(check.promise);
+    await drag(-0.3 * W);
+    await advance(140);
+    expect(exists).toHaveBeenCalledWith(bookDownloads.pagePath('b1', 6));
+    showsPage('b1', 6);
+    expect(screen.getByTestId('reader-page-image')).toBeVisible();
+    expect(rotation()).toBe(0);
+
+    await act(async () => check.resolve(true));
+    await flush();
+    showsPage('b1', 6);
+    expect(screen.queryByTestId('reader-error')).toBeNull();
+  });
+
+  it('still shows the error view when a page resolved ahead is gone by the turn', async () => {
+    await openAt(5, 10);
+    decode('reader-page-ahead-6');
+    await memory.files.remove(bookDownloads.pagePath('b1', 6));
+    await drag(-0.3 * W);
+    await advance(200);
+    expect(screen.getByTestId('reader-error-message')).toHaveTextContent(
+      'Esta página no se descargó. Sincroniza el libro con internet.',
+    );
   });
 
   it('turns back from a swipe right', async () => {

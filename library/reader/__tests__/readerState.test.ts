@@ -99,6 +99,33 @@ describe('turns', () => {
     );
     expect(state.request?.page).toBe(7);
   });
+
+  it('shows a page resolved ahead in the turn itself, and its confirming load changes nothing', () => {
+    const turned = run([{ type: 'turned', step: 1, ahead: image(6) }], openedAt(5, 10));
+    expect(turned.image).toEqual(image(6));
+    expect(turned.request?.page).toBe(6);
+    expect(loaded(turned)).toBe(turned);
+  });
+
+  it.each([
+    ['of another page', 5, image(7)],
+    ['past the end of the book', 10, image(11)],
+  ])('does not show a page resolved ahead %s', (_case, page, ahead) => {
+    const from = openedAt(page, 10);
+    const state = run([{ type: 'turned', step: 1, ahead }], from);
+    expect(state.image).toEqual(from.image);
+  });
+
+  it('still lets the confirming load fail the page, and ignores older loads', () => {
+    const slow = run([{ type: 'jumpTextChanged', text: '8' }, { type: 'jumpConfirmed' }], openedAt(5, 10));
+    const older = slow.request?.id ?? -1;
+    const turned = run([{ type: 'turned', step: 1, ahead: image(9) }], slow);
+    expect(run([{ type: 'pageLoaded', id: older, image: image(8) }], turned).image).toEqual(image(9));
+
+    const id = turned.request?.id ?? -1;
+    const missing = run([{ type: 'pageFailed', id, message: 'Esta página no se descargó.' }], turned);
+    expect(missing.error).toBe('Esta página no se descargó.');
+  });
 });
 
 describe('page jump', () => {
