@@ -65,4 +65,34 @@ module.exports = defineConfig([
     files: ['server/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [RAW_TEXT], patterns: [DEVICE_SERVICES] }] },
   },
+  // The administrators' console is a browser bundle of its own: it reads the API's contract and React DOM,
+  // nothing of the app, and nothing of the app reads it, so the app's bundles stay as they are.
+  {
+    files: ['console/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            FULL_ZOD,
+            { group: ['react-native*', 'expo*', '@expo/*'], message: 'The console uses React DOM only.' },
+          ],
+        },
+      ],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './console', from: '.', except: ['./console', './api/contract', './node_modules'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    ignores: ['console/**', 'e2e/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [{ target: '.', from: './console' }] }],
+    },
+  },
 ]);
