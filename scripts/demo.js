@@ -1,5 +1,5 @@
-// One command for the demo: exports the web build pointed at this machine's
-// backend, then starts the backend serving both the API and the app.
+// One command for the demo: exports the web build pointed at this machine's backend and builds the
+// administrators' console when it is missing, then starts the backend serving the API, the app and /admin.
 const { execFileSync, spawn } = require('node:child_process');
 const path = require('node:path');
 
@@ -18,7 +18,18 @@ execFileSync(
   },
 );
 
-const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+process.stdout.write('Preparando la consola de administración…\n');
+execFileSync(process.execPath, [path.join(__dirname, 'build-admin.js'), '--if-missing'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+process.stdout.write(
+  `Consola de administración: http://localhost:${port}/admin (cuenta admin@demo.quillora.app, ` +
+    'con la contraseña de demostración de abajo)\n',
+);
+
+// Through the launcher, which sizes the backend's thread pool for serving pages.
+const server = spawn(process.execPath, [path.join(__dirname, 'server.js')], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: port, WEB_DIR: process.env.WEB_DIR ?? path.join(root, 'dist-web') },

@@ -4,11 +4,13 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { BACKEND_MESSAGES } from '../api/contract';
+import { registerAdminRoutes } from './admin/routes';
 import { createLoginThrottle } from './auth/loginThrottle';
 import { loadTokenSecret } from './auth/secret';
-import { createFolderBlobStore } from './blobs';
+import { createBlobStore } from './blobStores';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
+import { installAdminConsole } from './http/adminConsole';
 import { clientErrorHandler } from './http/clientErrors';
 import { installCors } from './http/cors';
 import { failure, installErrorHandling, sendFrameworkRefusal } from './http/envelope';
@@ -28,7 +30,7 @@ import { registerResourceRoutes } from './routes/resources';
 import { registerStatsRoutes } from './routes/stats';
 import { registerTutorRoutes } from './routes/tutor';
 import { isDatabaseEmpty, seedDemoData } from './seed/seed';
-import { loadSettings, type Settings } from './settings';
+import { assertUsableSettings, loadSettings, type Settings } from './settings';
 import { createTutorProvider } from './tutor/providers';
 
 const API_PREFIX = '/api/v1';
@@ -101,6 +103,7 @@ function buildApp(
   installJsonParser(app);
   refuseUnreadableQueries(app);
   installErrorHandling(app);
+  installAdminConsole(app, settings.adminDir);
 
   void app.register(
     async (api) => {
@@ -113,6 +116,7 @@ function buildApp(
       registerStatsRoutes(api, ctx);
       registerTutorRoutes(api, ctx);
       registerResourceRoutes(api, ctx);
+      registerAdminRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
@@ -140,33 +144,45 @@ export async function startServer(
     dataDir: path.resolve(merged.dataDir),
     webDir: merged.webDir === undefined ? undefined : path.resolve(merged.webDir),
   };
+  assertUsableSettings(settings);
   await mkdir(settings.dataDir, { recursive: true });
   const tokenSecret = await loadTokenSecret(settings.dataDir, settings.tokenSecret);
-  const db = await openDatabase(settings.dataDir);
   const now = options.now ?? (() => new Date());
+  const blobs = createBlobStore(settings);
+  let seeded = false;
+  // Under the start-up lock, so that processes starting together on one database seed it once.
+  const db = await openDatabase(settings, async (locked) => {
+    seeded = options.seedDemo === true && (await isDatabaseEmpty(locked));
+    if (!seeded) return;
+    await seedDemoData(locked, {
+      password: settings.demoPassword,
+      timeZone: settings.institutionTimeZone,
+      now: now(),
+      blobs,
+      renderCacheDir: settings.renderCacheDir,
+    });
+  });
+  const images = createPageImages({ db, blobs, renderCacheDir: settings.renderCacheDir });
   try {
-    const blobs = createFolderBlobStore(path.join(settings.dataDir, 'blobs'));
-    const seeded = options.seedDemo === true && (await isDatabaseEmpty(db));
-    if (seeded) {
-      await seedDemoData(db, {
-        password: settings.demoPassword,
-        timeZone: settings.institutionTimeZone,
-        now: now(),
-        blobs,
-      });
-    }
+    // Seeded images are all stored before the first request; see below for an older database.
+    if (seeded) await images.prepareMissing();
     const ctx: AppContext = {
       db,
       settings,
       tokenSecret,
       blobs,
-      images: createPageImages(blobs),
+      images,
       now,
       tutor: createTutorProvider(settings),
-      loginThrottles: {
-        account: createLoginThrottle(settings.loginMaxFailures, settings.loginWindowMs),
-        address: createLoginThrottle(settings.loginMaxFailuresPerAddress, settings.loginWindowMs),
-      },
+      loginThrottle: createLoginThrottle(
+        db,
+        {
+          maxPerAccount: settings.loginMaxFailures,
+          maxPerAddress: settings.loginMaxFailuresPerAddress,
+          windowMs: settings.loginWindowMs,
+        },
+        tokenSecret,
+      ),
     };
     const web =
       settings.webDir === undefined
@@ -174,6 +190,12 @@ export async function startServer(
         : await createWebApp(settings.webDir, { apiUrl: settings.publicUrl });
     const routes: ServerRoute[] = [];
     const app = buildApp(ctx, web, options.logSink, routes);
+    // Pages of a database from before images were stored ahead are drawn meanwhile; a request waits for its own.
+    if (!seeded) {
+      images
+        .prepareMissing()
+        .catch((error: unknown) => app.log.error({ err: error }, 'Page images not prepared'));
+    }
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
@@ -187,10 +209,13 @@ export async function startServer(
         const closing = app.close();
         if (dropConnections) app.server.closeAllConnections();
         await closing;
+        await images.close();
+        await blobs.close?.();
         await db.destroy();
       },
     };
   } catch (error) {
+    await images.close();
     await db.destroy();
     throw error;
   }

@@ -17,6 +17,6 @@ export interface AppContext {
   /** The current moment; injectable so tests can stand on either side of midnight. */
   now: () => Date;
   tutor: TutorProvider;
-  /** Failed sign-ins, counted per account and per client address. */
-  loginThrottles: { account: LoginThrottle; address: LoginThrottle };
+  /** Failed sign-ins, counted per account and per client address in the database. */
+  loginThrottle: LoginThrottle;
 }

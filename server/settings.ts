@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 
@@ -13,6 +14,8 @@ export interface Settings {
   tokenSecret: string | undefined;
   demoPassword: string;
   webDir: string | undefined;
+  /** Folder of the built administrators' console, served at /admin. */
+  adminDir: string | undefined;
   /** Base address for links in answers (covers); unset means the request's own host. */
   publicUrl: string | undefined;
   /** Origins of web pages elsewhere that may call the API, e.g. the Expo development server. */
@@ -43,7 +46,44 @@ export interface Settings {
   /** A connection without any traffic for this long is closed. */
   idleTimeoutMs: number;
   logLevel: LogLevel;
+  /** Folder where drawn demo page images are kept by content across seeds and processes; unset: none. */
+  renderCacheDir: string | undefined;
+  /** Memory for the page images sent last, in bytes; 0 streams every page from blob storage. */
+  pageCacheBytes: number;
+  /** A postgres:// address; unset keeps the SQLite file in the data folder. Never logged. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  blobStore: BlobStoreSettings;
+  /** Largest file the admin API takes (PDF books, rosters, resource files). */
+  adminUploadMaxBytes: number;
+  /** Width in pixels of the page images made from an imported PDF. */
+  pdfPageWidth: number;
+  /** Longest PDF an import takes, in pages. */
+  pdfMaxPages: number;
+  /** Worker threads rendering PDF pages at once. */
+  pdfImportThreads: number;
 }
+
+/** Where page images, covers and resource files are kept. */
+export type BlobStoreSettings =
+  | {
+      kind: 'folder';
+      /** Unset: `blobs/` in the data folder. */
+      dir: string | undefined;
+      /** The operator's word that every backend process sees this same folder. */
+      shared: boolean;
+    }
+  | {
+      kind: 's3';
+      /** An S3-compatible service's address, addressed path-style; unset: AWS's own for the region. */
+      endpoint: string | undefined;
+      bucket: string;
+      region: string;
+      accessKeyId: string;
+      /** From the environment only; never logged or answered. */
+      secretAccessKey: string;
+    };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -105,6 +145,12 @@ const originList = z
     ),
   );
 
+function isPostgresAddress(address: string): boolean {
+  if (!URL.canParse(address)) return false;
+  const url = new URL(address);
+  return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '';
+}
+
 const timeZone = z.string().refine((zone) => {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -113,6 +159,11 @@ const timeZone = z.string().refine((zone) => {
     return false;
   }
 }, 'not a known IANA time zone');
+
+/** One core stays with the event loop, so requests keep being answered while a book renders. */
+function defaultImportThreads(): number {
+  return Math.max(1, Math.min(8, availableParallelism() - 1));
+}
 
 const environmentSchema = z.object({
   PORT: whole(0, 65535).default(8080),
@@ -123,6 +174,7 @@ const environmentSchema = z.object({
   TOKEN_SECRET: optionalText.pipe(z.string().min(32, 'must be at least 32 characters').optional()),
   DEMO_PASSWORD: z.string().min(8, 'must be at least 8 characters').default(DEFAULT_DEMO_PASSWORD),
   WEB_DIR: optionalText,
+  ADMIN_DIR: z.string().min(1).default('dist-admin'),
   PUBLIC_URL: optionalText.pipe(z.url().optional()),
   CORS_ORIGINS: originList.default([]),
   INSTITUTION_TIME_ZONE: timeZone.default('America/Mexico_City'),
@@ -141,9 +193,38 @@ const environmentSchema = z.object({
   KEEP_ALIVE_TIMEOUT_SECONDS: whole(1, 3_600).default(5),
   IDLE_TIMEOUT_SECONDS: whole(1, 3_600).default(120),
   LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
+  RENDER_CACHE_DIR: optionalText,
+  PAGE_CACHE_MB: whole(0, 65_536).default(64),
+  // The address may carry a password: messages name the variable, never its value.
+  DATABASE_URL: optionalText.pipe(
+    z
+      .string()
+      .refine(isPostgresAddress, 'must be a postgres:// or postgresql:// address with a host')
+      .optional(),
+  ),
+  DATABASE_POOL_SIZE: whole(1, 1_000).default(10),
+  BLOB_STORE: z.enum(['folder', 's3']).default('folder'),
+  BLOB_DIR: optionalText,
+  BLOB_DIR_SHARED: z.enum(['true', 'false']).default('false'),
+  S3_ENDPOINT: optionalText.pipe(z.url({ protocol: /^https?$/ }).optional()),
+  S3_BUCKET: optionalText,
+  S3_REGION: optionalText,
+  S3_ACCESS_KEY_ID: optionalText,
+  S3_SECRET_ACCESS_KEY: optionalText,
+  ADMIN_UPLOAD_MAX_MB: whole(1, 2_000).default(100),
+  PDF_PAGE_WIDTH: whole(200, 4_000).default(1600),
+  PDF_MAX_PAGES: whole(1, 20_000).default(2_000),
+  PDF_IMPORT_THREADS: whole(1, 64).default(defaultImportThreads()),
 });
 
 const checkedEnvironment = environmentSchema.superRefine((values, context) => {
+  if (values.BLOB_STORE === 's3') {
+    for (const key of ['S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const) {
+      if (values[key] === undefined) {
+        context.addIssue({ code: 'custom', path: [key], message: 'required when BLOB_STORE is s3' });
+      }
+    }
+  }
   if (values.TUTOR_PROVIDER !== 'openai') return;
   for (const key of ['TUTOR_API_URL', 'TUTOR_MODEL'] as const) {
     if (values[key] === undefined) {
@@ -151,6 +232,51 @@ const checkedEnvironment = environmentSchema.superRefine((values, context) => {
     }
   }
 });
+
+function blobStoreSettings(values: z.infer<typeof environmentSchema>): BlobStoreSettings {
+  if (values.BLOB_STORE === 'folder') {
+    return {
+      kind: 'folder',
+      dir: values.BLOB_DIR === undefined ? undefined : path.resolve(values.BLOB_DIR),
+      shared: values.BLOB_DIR_SHARED === 'true',
+    };
+  }
+  return {
+    kind: 's3',
+    endpoint: values.S3_ENDPOINT?.replace(/\/+$/, ''),
+    bucket: values.S3_BUCKET ?? '',
+    region: values.S3_REGION ?? '',
+    accessKeyId: values.S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: values.S3_SECRET_ACCESS_KEY ?? '',
+  };
+}
+
+/**
+ * With PostgreSQL, several processes may serve one institution: whatever one of them signs or stores,
+ * every other must read. Each problem names the setting to fix.
+ */
+export function sharedStateProblems(settings: Settings): string[] {
+  if (settings.databaseUrl === undefined) return [];
+  const problems: string[] = [];
+  if (settings.tokenSecret === undefined) {
+    problems.push(
+      'TOKEN_SECRET: required when DATABASE_URL is set, so that every process checks the same tokens',
+    );
+  }
+  const blobs = settings.blobStore;
+  if (blobs.kind === 'folder' && (blobs.dir === undefined || !blobs.shared)) {
+    problems.push(
+      'BLOB_STORE: with DATABASE_URL set, use s3, or name a folder every process sees in BLOB_DIR and confirm it with BLOB_DIR_SHARED=true',
+    );
+  }
+  return problems;
+}
+
+/** Stops the start when the settings cannot work as combined; the message names the settings. */
+export function assertUsableSettings(settings: Settings): void {
+  const problems = sharedStateProblems(settings);
+  if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
+}
 
 type Environment = Record<string, string | undefined>;
 
@@ -178,6 +304,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     tokenSecret: values.TOKEN_SECRET,
     demoPassword: values.DEMO_PASSWORD,
     webDir: values.WEB_DIR === undefined ? undefined : path.resolve(values.WEB_DIR),
+    adminDir: path.resolve(values.ADMIN_DIR),
     publicUrl: values.PUBLIC_URL?.replace(/\/+$/, ''),
     corsOrigins: values.CORS_ORIGINS,
     institutionTimeZone: values.INSTITUTION_TIME_ZONE,
@@ -196,5 +323,14 @@ export function loadSettings(env: Environment = process.env): Settings {
     keepAliveTimeoutMs: values.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
     idleTimeoutMs: values.IDLE_TIMEOUT_SECONDS * 1000,
     logLevel: values.LOG_LEVEL,
+    renderCacheDir: values.RENDER_CACHE_DIR === undefined ? undefined : path.resolve(values.RENDER_CACHE_DIR),
+    pageCacheBytes: values.PAGE_CACHE_MB * 1024 * 1024,
+    databaseUrl: values.DATABASE_URL,
+    databasePoolSize: values.DATABASE_POOL_SIZE,
+    blobStore: blobStoreSettings(values),
+    adminUploadMaxBytes: values.ADMIN_UPLOAD_MAX_MB * 1024 * 1024,
+    pdfPageWidth: values.PDF_PAGE_WIDTH,
+    pdfMaxPages: values.PDF_MAX_PAGES,
+    pdfImportThreads: values.PDF_IMPORT_THREADS,
   };
 }

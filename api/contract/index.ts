@@ -1,5 +1,6 @@
 export * from './badges';
 export * from './envelope';
+export * from './idempotency';
 export * from './library';
 export * from './messages';
 export * from './notes';

@@ -10,6 +10,7 @@ import { signInAnswer, type SignInAnswer } from '../../api/contract';
 import { contractMismatch } from '../../testing/conforms';
 import { type RunningServer, startServer, type StartOptions } from '../app';
 import type { Settings } from '../settings';
+import { dropEngineData, engineSettings } from './testDatabases';
 
 export const MAIN_STUDENT = 'alumno@demo.quillora.app';
 export const OTHER_STUDENT = 'alumna@demo.quillora.app';
@@ -24,11 +25,16 @@ export interface TestServer extends RunningServer {
   dispose(): Promise<void>;
 }
 
+export const TEST_RENDER_CACHE = path.join(tmpdir(), 'quillora-render-cache');
+
 export async function makeDataDir(): Promise<string> {
   return mkdtemp(path.join(tmpdir(), 'quillora-server-'));
 }
 
-/** A seeded server on a loopback port of its own, with a fresh data folder unless one is given. */
+/**
+ * A seeded server on a loopback port of its own, with a fresh data folder unless one is given. On the
+ * suite's PostgreSQL run each data folder gets a database of its own, dropped by `dispose`.
+ */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   options: StartOptions = { seedDemo: true },
@@ -39,10 +45,14 @@ export async function startTestServer(
       port: 0,
       host: '127.0.0.1',
       webDir: undefined,
+      adminDir: undefined,
       publicUrl: undefined,
       tokenSecret: undefined,
       // Logs are read by their own test; elsewhere they would only bury the runner's report.
       logLevel: 'silent',
+      // Every seed draws the same demo pages: drawn once for the whole suite, kept by their content.
+      renderCacheDir: TEST_RENDER_CACHE,
+      ...(await engineSettings(dataDir)),
       ...overrides,
       dataDir,
     },
@@ -53,6 +63,7 @@ export async function startTestServer(
     dataDir,
     async dispose() {
       await server.close();
+      await dropEngineData(dataDir);
       await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -82,7 +93,7 @@ export interface Answer {
 
 /** One API call the way the app makes it: JSON content type always, bearer token when given. */
 export async function call(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   apiPath: string,
   options: CallOptions = {},
 ): Promise<Answer> {
@@ -149,7 +160,11 @@ export async function signInMainStudent(server: RunningServer): Promise<string> 
   return accessToken;
 }
 
-export async function registerDevice(server: RunningServer, token: string, deviceId: string): Promise<void> {
+export async function registerDevice(
+  server: Pick<RunningServer, 'url'>,
+  token: string,
+  deviceId: string,
+): Promise<void> {
   const answer = await call(server, '/mobile/devices', {
     method: 'POST',
     token,
@@ -159,7 +174,7 @@ export async function registerDevice(server: RunningServer, token: string, devic
 }
 
 export function pageUrl(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   bookId: string,
   page: number | string,
   deviceId: string,
