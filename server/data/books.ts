@@ -65,33 +65,25 @@ export async function findVisibleBook(
   return row === undefined ? undefined : summary(row);
 }
 
-export interface PageRequest {
+export interface BookRequest {
   userId: number;
   bookId: string;
-  pageNumber: number;
   deviceId: string;
 }
 
 /**
- * Everything a page request is decided on, in one indexed query: the user (undefined when gone), whether the
- * book is theirs to open, whether the device is registered to them, and the page's stored image.
+ * Everything reading a book is decided on, in one indexed query: the user (undefined when gone), whether the
+ * book is theirs to open and whether the device is registered to them.
  */
-export async function findPageAccess(db: Kysely<Database>, request: PageRequest) {
+export async function findBookAccess(db: Kysely<Database>, request: BookRequest) {
   const row = await db
     .selectFrom('users')
     .leftJoin('books', (join) =>
       join.on('books.id', '=', request.bookId).onRef('books.institution_id', '=', 'users.institution_id'),
     )
-    .leftJoin('book_pages', (join) =>
-      join.onRef('book_pages.book_id', '=', 'books.id').on('book_pages.page_number', '=', request.pageNumber),
-    )
-    .leftJoin('stored_images', 'stored_images.blob_key', 'book_pages.blob_key')
     .select((eb) => [
       'users.role',
       'books.id as book_id',
-      'book_pages.blob_key',
-      'stored_images.etag',
-      'stored_images.size',
       eb
         .or([
           eb('users.role', '=', 'ADMIN'),
@@ -117,8 +109,21 @@ export async function findPageAccess(db: Kysely<Database>, request: PageRequest)
     user: { role: row.role },
     bookVisible: row.book_id !== null && Boolean(row.visible),
     deviceRegistered: Boolean(row.device_registered),
-    page: row.blob_key === null ? undefined : { stored: storedImage(row) },
   };
+}
+
+/** Every page of a book by number, with its stored image (null: none stored yet), in one query. */
+export async function listBookPages(
+  db: Kysely<Database>,
+  bookId: string,
+): Promise<Map<number, StoredImage | null>> {
+  const rows = await db
+    .selectFrom('book_pages')
+    .leftJoin('stored_images', 'stored_images.blob_key', 'book_pages.blob_key')
+    .select(['book_pages.page_number', 'stored_images.blob_key', 'stored_images.etag', 'stored_images.size'])
+    .where('book_pages.book_id', '=', bookId)
+    .execute();
+  return new Map(rows.map((row) => [row.page_number, storedImage(row) ?? null]));
 }
 
 export async function findBook(db: Kysely<Database>, bookId: string) {

@@ -1,8 +1,8 @@
-import type { PageRequest, StoredImage } from '../data/books';
+import type { BookRequest } from '../data/books';
 
 /**
- * How long a granted page request is answered again without asking the database. A device unregistered, a
- * book unassigned or an account deactivated is refused at most this long after (in each process).
+ * How long a granted book is read again without asking the database who may read it. A device unregistered,
+ * a book unassigned or an account deactivated is refused at most this long after (in each process).
  */
 export const PAGE_GRANT_MS = 5_000;
 
@@ -10,36 +10,32 @@ export const PAGE_GRANT_MS = 5_000;
 const GRANTS_KEPT = 100_000;
 
 /**
- * Page requests recently found allowed, with the image they were answered with: a class downloading the
- * same book asks for the same pages with the same few grants, and the database is asked once per grant.
- * Only allowed requests are kept: a refusal is always checked afresh, so what is newly allowed works at once.
+ * Books a user was recently found allowed to read on a device: a download asks for every page of a book,
+ * and who may read it is asked once per grant, whatever the page. Only allowed requests are kept: a refusal
+ * is always checked afresh, so what is newly allowed works at once.
  */
 export interface PageGrants {
-  find(request: PageRequest, nowMs: number): StoredImage | undefined;
-  keep(request: PageRequest, image: StoredImage, nowMs: number): void;
+  has(request: BookRequest, nowMs: number): boolean;
+  keep(request: BookRequest, nowMs: number): void;
 }
 
-const grantKey = (request: PageRequest) =>
-  `${request.userId}\n${request.deviceId}\n${request.bookId}\n${request.pageNumber}`;
+const grantKey = (request: BookRequest) => `${request.userId}\n${request.deviceId}\n${request.bookId}`;
 
 export function createPageGrants(): PageGrants {
   // A Map keeps insertion order: the first entry is the oldest grant.
-  const grants = new Map<string, { image: StoredImage; untilMs: number }>();
+  const grants = new Map<string, number>();
   return {
-    find(request, nowMs) {
-      const grant = grants.get(grantKey(request));
+    has(request, nowMs) {
+      const untilMs = grants.get(grantKey(request));
       // A clock set back must not stretch a grant either.
-      if (grant === undefined || nowMs >= grant.untilMs || nowMs < grant.untilMs - PAGE_GRANT_MS) {
-        return undefined;
-      }
-      return grant.image;
+      return untilMs !== undefined && nowMs < untilMs && nowMs >= untilMs - PAGE_GRANT_MS;
     },
-    keep(request, image, nowMs) {
+    keep(request, nowMs) {
       const key = grantKey(request);
       grants.delete(key);
-      grants.set(key, { image, untilMs: nowMs + PAGE_GRANT_MS });
-      for (const [oldest, grant] of grants) {
-        if (grants.size <= GRANTS_KEPT && grant.untilMs > nowMs) break;
+      grants.set(key, nowMs + PAGE_GRANT_MS);
+      for (const [oldest, untilMs] of grants) {
+        if (grants.size <= GRANTS_KEPT && untilMs > nowMs) break;
         grants.delete(oldest);
       }
     },

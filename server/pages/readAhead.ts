@@ -1,7 +1,4 @@
-import type { Kysely } from 'kysely';
-
 import type { StoredImage } from '../data/books';
-import type { Database } from '../db/schema';
 import type { ImageBytes } from './imageBytes';
 
 /** Pages read ahead of the one asked for: the app downloads a book in page order, a few pages at once. */
@@ -142,24 +139,4 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
       );
     },
   };
-}
-
-/** The query behind `list`: a range of one book's pages by its primary key, with their stored images. */
-export async function listStoredPages(
-  db: Kysely<Database>,
-  bookId: string,
-  from: number,
-  to: number,
-): Promise<Map<number, StoredImage>> {
-  const rows = await db
-    .selectFrom('book_pages')
-    .innerJoin('stored_images', 'stored_images.blob_key', 'book_pages.blob_key')
-    .select(['book_pages.page_number', 'stored_images.blob_key', 'stored_images.etag', 'stored_images.size'])
-    .where('book_pages.book_id', '=', bookId)
-    .where('book_pages.page_number', '>=', from)
-    .where('book_pages.page_number', '<=', to)
-    .execute();
-  return new Map(
-    rows.map((row) => [row.page_number, { blobKey: row.blob_key, etag: row.etag, size: row.size }]),
-  );
 }

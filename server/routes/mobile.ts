@@ -3,16 +3,17 @@ import { z } from 'zod';
 
 import { BACKEND_MESSAGES, type DeviceBody } from '../../api/contract';
 import type { AppContext } from '../context';
-import { findPageAccess, listVisibleBooks, type StoredImage } from '../data/books';
+import { findBookAccess, listBookPages, listVisibleBooks } from '../data/books';
 import { LAST_SEEN_INTERVAL_MS, registerDevice, touchDevice } from '../data/devices';
 import { userRecord } from '../data/users';
 import { admitUser, requireUser, tokenUserId } from '../http/authenticate';
 import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
 import { bookRecord, publicBase } from '../http/records';
+import { createBookPages } from '../pages/bookPages';
 import { createPageGrants } from '../pages/grants';
 import { createHotImages } from '../pages/hotImages';
 import { createImageBytes } from '../pages/imageBytes';
-import { createReadAhead, listStoredPages } from '../pages/readAhead';
+import { createReadAhead } from '../pages/readAhead';
 import { createImageSender, matchesEtag, PAGE_CACHE_CONTROL } from '../pages/send';
 import { pageParam } from './params';
 
@@ -95,9 +96,10 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   const bytes = createImageBytes(ctx.blobs, createHotImages(ctx.settings.pageCacheBytes, LARGEST_HOT_PAGE));
   const pages = createImageSender(ctx.blobs, bytes);
+  const bookPages = createBookPages((bookId) => listBookPages(ctx.db, bookId));
   const readAhead = createReadAhead({
     bytes,
-    list: (bookId, from, to) => listStoredPages(ctx.db, bookId, from, to),
+    list: (bookId, from, to) => bookPages.range(bookId, from, to, ctx.now().getTime()),
     // Half the memory for pages coming next, the rest for those asked for again.
     budgetBytes: ctx.settings.pageCacheBytes / 2,
     onError: (error) => app.log.warn({ err: error }, 'Pages not read ahead'),
@@ -116,32 +118,28 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): voi
     }
   }
 
-  // Raw JPEG bytes, not the envelope: the app writes the body straight to a file. The busiest route: one
-  // query decides it (none while its grant is fresh), and the bytes were stored ahead.
+  // Raw JPEG bytes, not the envelope: the app writes the body straight to a file. The busiest route: who
+  // may read the book is asked once per grant, and its pages' images once per book, both in memory after.
   app.get('/mobile/books/:bookId/page/:page', async (request, reply) => {
     const userId = tokenUserId(ctx, request);
     const asked = { userId, ...(await readPageRequest(request)) };
     const nowMs = ctx.now().getTime();
+    if (!grants.has(asked, nowMs)) {
+      const access = await findBookAccess(ctx.db, asked);
+      admitUser(access?.user);
+      if (!access.bookVisible) throw new ApiError(404, BACKEND_MESSAGES.bookNotFound);
+      if (!access.deviceRegistered) throw new ApiError(403, BACKEND_MESSAGES.deviceNotRegistered);
+      grants.keep(asked, nowMs);
+    }
+    const stored = await bookPages.page(asked.bookId, asked.pageNumber, nowMs);
+    if (stored === undefined) throw new ApiError(404, BACKEND_MESSAGES.pageNotFound);
     const restore = () => ctx.images.page(asked.bookId, asked.pageNumber);
-    const send = (image: StoredImage) => {
-      // A client holding this page is not downloading the book.
-      if (!matchesEtag(request.headers['if-none-match'], image.etag)) {
-        readAhead.after(asked.bookId, asked.pageNumber, image.etag, nowMs);
-      }
-      return pages.send(request, reply, image, PAGE_CACHE_CONTROL, restore);
-    };
-    const granted = grants.find(asked, nowMs);
-    if (granted !== undefined) return send(granted);
-
-    const access = await findPageAccess(ctx.db, asked);
-    admitUser(access?.user);
-    if (!access.bookVisible) throw new ApiError(404, BACKEND_MESSAGES.bookNotFound);
-    if (!access.deviceRegistered) throw new ApiError(403, BACKEND_MESSAGES.deviceNotRegistered);
-    const { page } = access;
-    if (page === undefined) throw new ApiError(404, BACKEND_MESSAGES.pageNotFound);
-    const image = page.stored ?? (await restore());
+    const image = stored ?? (await restore());
     if (image === undefined) throw new ApiError(404, BACKEND_MESSAGES.pageNotFound);
-    grants.keep(asked, image, nowMs);
-    return send(image);
+    // A client holding this page is not downloading the book.
+    if (!matchesEtag(request.headers['if-none-match'], image.etag)) {
+      readAhead.after(asked.bookId, asked.pageNumber, image.etag, nowMs);
+    }
+    return pages.send(request, reply, image, PAGE_CACHE_CONTROL, restore);
   });
 }

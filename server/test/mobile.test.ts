@@ -298,7 +298,7 @@ describe('page and cover answers a client can cache', () => {
   });
 });
 
-describe('a granted page is refused again within seconds of the grant changing', () => {
+describe('a granted book is refused again within seconds of the grant changing', () => {
   let server: TestServer;
   let clock = new Date('2026-03-02T15:00:00Z');
   let main: string;
@@ -309,18 +309,25 @@ describe('a granted page is refused again within seconds of the grant changing',
   });
   after(() => server.dispose());
 
-  test('a device removed keeps its recent grants for at most five seconds, and new pages at once', async () => {
+  test('a device removed keeps its recent grant of a book for at most five seconds, other books at once', async () => {
     const granted = pageUrl(server, 'biologia-celula', 2, MAIN_DEVICE);
     assert.equal((await fetch(granted, authorized(main))).status, 200);
     await withServerDatabase(server, (db) =>
       db.deleteFrom('devices').where('device_id', '=', MAIN_DEVICE).execute(),
     );
     assert.equal((await fetch(granted, authorized(main))).status, 200, 'within the grant');
-    assert.equal(
-      (await fetch(pageUrl(server, 'biologia-celula', 3, MAIN_DEVICE), authorized(main))).status,
-      403,
-      'a page not granted before is checked',
-    );
+    const cases: [string, number, number, string][] = [
+      ['biologia-celula', 3, 200, 'another page of the granted book'],
+      ['biologia-celula', 999, 404, 'a page outside the granted book'],
+      ['historia-mexico', 2, 403, 'a book not granted before is checked'],
+    ];
+    for (const [book, page, status, label] of cases) {
+      assert.equal(
+        (await fetch(pageUrl(server, book, page, MAIN_DEVICE), authorized(main))).status,
+        status,
+        label,
+      );
+    }
     clock = new Date(clock.getTime() + 5_000);
     assert.equal((await fetch(granted, authorized(main))).status, 403, 'after the grant');
   });

@@ -6,6 +6,8 @@ import { after, describe, test } from 'node:test';
 
 import { type BlobStore, createFolderBlobStore } from '../blobs';
 import type { StoredImage } from '../data/books';
+import { createBookPages } from '../pages/bookPages';
+import { PAGE_GRANT_MS } from '../pages/grants';
 import { createHotImages } from '../pages/hotImages';
 import { createImageBytes, type ImageBytes } from '../pages/imageBytes';
 import { createReadAhead, READ_AHEAD_MS, READ_AHEAD_PAGES } from '../pages/readAhead';
@@ -347,6 +349,92 @@ describe('whole images in memory', () => {
     await assert.rejects(ahead, /disco/);
     await store.release();
     assert.deepEqual(await asked, bytesOf('aaa'));
+  });
+});
+
+describe("a book's pages as read lately", () => {
+  /** A book's table as the database has it now, changed by the test; counts the queries, each held open. */
+  function database() {
+    const rows = new Map<number, StoredImage | null>([
+      [1, image('a1')],
+      [2, null],
+      [3, image('a3')],
+    ]);
+    const held: { bookId: string; answer: ReturnType<typeof gate<void>> }[] = [];
+    const load = async (bookId: string) => {
+      const answer = gate();
+      held.push({ bookId, answer });
+      await answer.promise;
+      return new Map(rows);
+    };
+    /** Answers the queries under way, the first failing when asked to. */
+    const answer = (fail = false) => {
+      for (const query of held.splice(0)) {
+        if (fail) query.answer.fail(new Error('base de datos'));
+        else query.answer.open();
+      }
+    };
+    return { rows, held, load, answer };
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('one query answers every request under way for a book, its pages, unstored ones and ranges', async () => {
+    const db = database();
+    const book = createBookPages(db.load);
+    const asked = Promise.all([book.page('b', 1, 0), book.page('b', 2, 1), book.range('b', 2, 9, 2)]);
+    await settle();
+    assert.equal(db.held.length, 1);
+    db.answer();
+    const [first, unstored, range] = await asked;
+    assert.equal(first?.etag, 'a1');
+    assert.equal(unstored, null);
+    assert.deepEqual([...range.keys()], [3]);
+    assert.equal((await book.page('b', 3, 3))?.etag, 'a3', 'from memory');
+    assert.equal(db.held.length, 0);
+  });
+
+  test('a page missing from it, an old table or a clock set back reads the book again; a failure is not kept', async () => {
+    const db = database();
+    const book = createBookPages(db.load);
+    const read = async <T>(asked: Promise<T>) => {
+      await settle();
+      const queries = db.held.length;
+      db.answer();
+      return { value: await asked, queries };
+    };
+    await read(book.page('b', 1, 1_000));
+
+    db.rows.set(4, image('a4'));
+    assert.deepEqual(
+      await read(book.page('b', 4, 1_000)),
+      { value: image('a4'), queries: 1 },
+      'a page added',
+    );
+    assert.deepEqual(
+      await read(book.page('b', 9, 1_000)),
+      { value: undefined, queries: 1 },
+      'outside the book',
+    );
+
+    db.rows.set(1, image('new1'));
+    assert.equal(
+      (await read(book.page('b', 1, 1_000 + PAGE_GRANT_MS - 1))).value?.etag,
+      'a1',
+      'within the bound',
+    );
+    assert.equal(
+      (await read(book.page('b', 1, 1_000 + PAGE_GRANT_MS))).value?.etag,
+      'new1',
+      'past the bound',
+    );
+    db.rows.set(1, image('newer1'));
+    assert.equal((await read(book.page('b', 1, 0))).value?.etag, 'newer1', 'clock set back');
+
+    const failed = book.page('b', 1, 20_000);
+    await settle();
+    db.answer(true);
+    await assert.rejects(failed, /base de datos/);
+    assert.deepEqual(await read(book.page('b', 1, 20_000)), { value: image('newer1'), queries: 1 });
   });
 });
 
