@@ -10,7 +10,7 @@ import { createBookDownloads } from '../library/bookDownloads';
 import { createMemoryPlatform } from '../platform/memory';
 import { nodeFetch } from '../platform/nodeFetch';
 import { startServer } from '../server/app';
-import { BENCH_RENDER_CACHE } from './support/backendProcess';
+import { SHARED_RENDER_CACHE_DIR } from '../testing/renderCacheDir';
 
 const BOOK = { id: 'historia-universal', total_pages: 250 };
 const DEVICE_ID = '0123456789abcdef0123456789abcdef';
@@ -19,7 +19,7 @@ const ROUNDS = 3;
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quillora-bench-'));
   const server = await startServer(
-    { port: 0, host: '127.0.0.1', dataDir, logLevel: 'silent', renderCacheDir: BENCH_RENDER_CACHE },
+    { port: 0, host: '127.0.0.1', dataDir, logLevel: 'silent', renderCacheDir: SHARED_RENDER_CACHE_DIR },
     { seedDemo: true },
   );
   try {

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { SHARED_RENDER_CACHE_DIR } from '../testing/renderCacheDir';
+
 // What a newcomer does after `npm run server`: read the printed address and logins, then sign in with curl.
 test('the backend command prints its address and demo logins, and the student login works', async () => {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quillora-cli-'));
@@ -16,7 +18,7 @@ test('the backend command prints its address and demo logins, and the student lo
       DATA_DIR: dataDir,
       DEMO_PASSWORD: '',
       // The seed links the demo pages drawn for the test suite instead of drawing them again.
-      RENDER_CACHE_DIR: path.join(tmpdir(), 'quillora-render-cache'),
+      RENDER_CACHE_DIR: SHARED_RENDER_CACHE_DIR,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,11 +1,12 @@
 // The reference backend as an operator runs it: its own process, started by `npm run server`'s launcher
 // (scripts/server.js, which sizes its thread pool), default log level.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import * as z from 'zod/mini';
+
+import { SHARED_RENDER_CACHE_DIR } from '../../testing/renderCacheDir';
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -16,8 +17,6 @@ export interface BackendProcess {
 
 export const DEMO_STUDENT = { email: 'alumno@demo.quillora.app', password: 'quillora-demo' };
 export const BENCH_DEVICE = '0123456789abcdef0123456789abcdef';
-/** Seeds share drawn demo pages with the test suite's, linked from here rather than drawn again. */
-export const BENCH_RENDER_CACHE = path.join(tmpdir(), 'quillora-render-cache');
 
 export async function startBackendProcess(
   dataDir: string,
@@ -30,7 +29,7 @@ export async function startBackendProcess(
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      RENDER_CACHE_DIR: BENCH_RENDER_CACHE,
+      RENDER_CACHE_DIR: SHARED_RENDER_CACHE_DIR,
       DEMO_PASSWORD: DEMO_STUDENT.password,
       // nginx is measured without an access log; LOG_LEVEL=info puts the backend's back.
       LOG_LEVEL: 'warn',

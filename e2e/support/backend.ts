@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../server/app';
+import { SHARED_RENDER_CACHE_DIR } from '../../testing/renderCacheDir';
 import { E2E_API_PORT } from './ports';
-
-const RENDER_CACHE = path.join(tmpdir(), 'quillora-render-cache');
 
 export interface E2eBackend {
   readonly url: string;
@@ -39,7 +38,7 @@ export async function startBackend({
         dataDir,
         corsOrigins,
         logLevel: 'silent',
-        renderCacheDir: RENDER_CACHE,
+        renderCacheDir: SHARED_RENDER_CACHE_DIR,
       },
       { seedDemo: true },
     );

@@ -8,6 +8,7 @@ import type * as zm from 'zod/mini';
 
 import { signInAnswer, type SignInAnswer } from '../../api/contract';
 import { contractMismatch } from '../../testing/conforms';
+import { SHARED_RENDER_CACHE_DIR } from '../../testing/renderCacheDir';
 import { type RunningServer, startServer, type StartOptions } from '../app';
 import type { Settings } from '../settings';
 import { dropEngineData, engineSettings } from './testDatabases';
@@ -24,8 +25,6 @@ export interface TestServer extends RunningServer {
   /** Stops the server and removes its data folder. */
   dispose(): Promise<void>;
 }
-
-export const TEST_RENDER_CACHE = path.join(tmpdir(), 'quillora-render-cache');
 
 export async function makeDataDir(): Promise<string> {
   return mkdtemp(path.join(tmpdir(), 'quillora-server-'));
@@ -51,7 +50,7 @@ export async function startTestServer(
       // Logs are read by their own test; elsewhere they would only bury the runner's report.
       logLevel: 'silent',
       // Every seed draws the same demo pages: drawn once for the whole suite, kept by their content.
-      renderCacheDir: TEST_RENDER_CACHE,
+      renderCacheDir: SHARED_RENDER_CACHE_DIR,
       ...(await engineSettings(dataDir)),
       ...overrides,
       dataDir,
