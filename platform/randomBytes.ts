@@ -14,3 +14,8 @@ export function chunkedBytes(
 export function webCryptoBytes(count: number): Uint8Array {
   return chunkedBytes(count, 65536, (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)));
 }
+
+/** 128 bits from the secure source as 32 hex digits: an id no other device or change will ever carry. */
+export function secureHexId(random: { secureBytes(count: number): Uint8Array }): string {
+  return Array.from(random.secureBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

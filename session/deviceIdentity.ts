@@ -1,7 +1,7 @@
+import { secureHexId } from '../platform/randomBytes';
 import type { KeyValueStore, PlatformInfo, RandomSource } from '../platform/types';
 
 const DEVICE_ID_KEY = 'device_id';
-const DEVICE_ID_BYTES = 16;
 const FALLBACK_APP_NAME = 'Quillora';
 
 export interface DeviceIdentityDeps {
@@ -16,10 +16,6 @@ export interface DeviceIdentity {
   getDeviceModel(): string;
 }
 
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 export function createDeviceIdentity({ secureStorage, random, info }: DeviceIdentityDeps): DeviceIdentity {
   // Shared while it runs, so two first callers cannot mint two different ids.
   let pending: Promise<string> | null = null;
@@ -27,7 +23,7 @@ export function createDeviceIdentity({ secureStorage, random, info }: DeviceIden
   async function readOrCreate(): Promise<string> {
     const stored = await secureStorage.getItem(DEVICE_ID_KEY);
     if (stored) return stored;
-    const created = toHex(random.secureBytes(DEVICE_ID_BYTES));
+    const created = secureHexId(random);
     await secureStorage.setItem(DEVICE_ID_KEY, created);
     return created;
   }
