@@ -2,7 +2,8 @@
 // included), beside nginx (one worker) serving the same files from a folder and a bare Node `http` server
 // answering the same bytes from memory, all under the same wrk load. Then pages never requested since
 // start ("cold", right after a restart: neither granted nor in memory) against the same walk once they
-// are warm; the last three lines are the cold and warm rates and their ratio.
+// are warm, asked for two ways: spread over 50 connections, and by a class of devices each downloading
+// in page order as the app does; each gives its cold and warm rates and their ratio.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -12,7 +13,13 @@ import path from 'node:path';
 
 import * as z from 'zod/mini';
 
-import { BENCH_DEVICE, pagePath, startBackendProcess, studentAuthorization } from './support/backendProcess';
+import {
+  BENCH_DEVICE,
+  OTHER_DEMO_STUDENT,
+  pagePath,
+  startBackendProcess,
+  studentAuthorization,
+} from './support/backendProcess';
 import { ensureTools, NGINX, WRK } from './support/tools';
 import { runWrk, type WrkLoad } from './support/wrk';
 
@@ -24,7 +31,9 @@ const syncBody = z.object({
 const CONNECTIONS = 50;
 const SECONDS = 5;
 const ROUNDS = 2;
-const COLD_RESTARTS = 3;
+const COLD_RESTARTS = 5;
+/** Devices downloading at once in the class pattern. */
+const DEVICES = 16;
 
 function print(name: string, value: number, digits = 0): void {
   process.stdout.write(`${name}: ${value.toFixed(digits)}\n`);
@@ -158,7 +167,15 @@ async function main(): Promise<void> {
 
     const nginxRate = await best(ROUNDS, rate(nginx.origin, filePaths));
     const bareRate = await best(ROUNDS, rate(bareOrigin, filePaths));
-    const backendRate = await best(ROUNDS, rate(backend.url, apiPaths, { headers: { authorization } }));
+    // A process that has just created the demo data serves a third slower for its first half minute or so:
+    // the rate of a server at work is taken from one started on data already there.
+    await backend.stop();
+    backend = await startBackendProcess(dataDir);
+    const serving = await studentAuthorization(backend.url);
+    const backendRate = await best(
+      ROUNDS,
+      rate(backend.url, apiPaths, { headers: { authorization: serving } }),
+    );
     print('page_nginx_one_worker_rps', nginxRate);
     print('page_bare_node_memory_rps', bareRate);
     print('page_backend_warm_rps', backendRate);
@@ -178,32 +195,57 @@ async function main(): Promise<void> {
     print('page_backend_warm_logged_to_nginx', loggedRate / nginxRate, 2);
 
     // Every other page of the student's books once, right after a restart and then again. The process is
-    // warmed up first on the last pages of one book, which nothing follows to be read ahead, so the walk
-    // measures the pages, not a fresh process.
+    // warmed up first, so the walk measures the pages, not a fresh process: on the last pages of one book,
+    // which nothing follows to be read ahead, and on the books only the other group reads, whose pages are
+    // read from storage as the walk's will be.
     const last = books.find((book) => book.id === BOOK)?.total_pages ?? WARM_PAGES;
     const walkWarmUp = Array.from({ length: WARM_PAGES }, (_, index) => pagePath(BOOK, last - index));
     const warmedUp = new Set(walkWarmUp);
-    const walk = books
-      .flatMap((book) => Array.from({ length: book.total_pages }, (_, index) => pagePath(book.id, index + 1)))
-      .filter((pagePathname) => !warmedUp.has(pagePathname));
-    const cold: number[] = [];
-    const warm: number[] = [];
-    for (let restart = 0; restart < COLD_RESTARTS; restart += 1) {
-      await backend.stop();
-      backend = await startBackendProcess(dataDir);
-      const walkAuthorization = await studentAuthorization(backend.url);
-      const headers = { authorization: walkAuthorization };
-      await load(backend.url, walkWarmUp, { headers, seconds: 2 });
-      cold.push((await load(backend.url, walk, { headers, once: true, seconds: 3 })).meanMs);
-      warm.push((await load(backend.url, walk, { headers, once: true, seconds: 3 })).meanMs);
-    }
-    const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
-    const coldRate = (CONNECTIONS / mean(cold)) * 1000;
-    const warmRate = (CONNECTIONS / mean(warm)) * 1000;
+    const bookPaths = (list: readonly { id: string; total_pages: number }[]) =>
+      list.flatMap((book) =>
+        Array.from({ length: book.total_pages }, (_, index) => pagePath(book.id, index + 1)),
+      );
+    const walk = bookPaths(books).filter((pagePathname) => !warmedUp.has(pagePathname));
+    const otherSync = await fetch(`${backend.url}/api/v1/mobile/sync?device_id=${BENCH_DEVICE}`, {
+      headers: { authorization: await studentAuthorization(backend.url, OTHER_DEMO_STUDENT) },
+    });
+    const walked = new Set(books.map((book) => book.id));
+    const otherPaths = bookPaths(
+      syncBody.parse(await otherSync.json()).data.books.filter((book) => !walked.has(book.id)),
+    );
+    // Two ways to ask: the walk spread over 50 connections, each asking for the next page not yet asked
+    // for (every page of a short book at once), and a class of devices each downloading as the app does,
+    // one page at a time in order, from where the device before it stopped.
+    const downloads = Array.from({ length: DEVICES }, (_, device) =>
+      walk.slice(
+        Math.floor((device * walk.length) / DEVICES),
+        Math.floor(((device + 1) * walk.length) / DEVICES),
+      ),
+    );
+    const patterns: [string, Partial<WrkLoad>][] = [
+      ['walk', { once: true }],
+      ['download', { walks: downloads }],
+    ];
     print('page_walk_pages', walk.length);
-    print('page_cold_walk_rps', coldRate);
-    print('page_warm_walk_rps', warmRate);
-    print('page_cold_to_warm', coldRate / warmRate, 2);
+    for (const [name, pattern] of patterns) {
+      const cold: number[] = [];
+      const warm: number[] = [];
+      for (let restart = 0; restart < COLD_RESTARTS; restart += 1) {
+        await backend.stop();
+        backend = await startBackendProcess(dataDir);
+        const headers = { authorization: await studentAuthorization(backend.url) };
+        const otherHeaders = { authorization: await studentAuthorization(backend.url, OTHER_DEMO_STUDENT) };
+        await load(backend.url, walkWarmUp, { headers, seconds: 2 });
+        await load(backend.url, otherPaths, { headers: otherHeaders, seconds: 2 });
+        const walkOnce = { ...pattern, headers, seconds: 3 };
+        cold.push((await load(backend.url, walk, walkOnce)).requestsPerSecond);
+        warm.push((await load(backend.url, walk, walkOnce)).requestsPerSecond);
+      }
+      const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+      print(`page_cold_${name}_rps`, mean(cold));
+      print(`page_warm_${name}_rps`, mean(warm));
+      print(`page_cold_${name}_to_warm`, mean(cold) / mean(warm), 2);
+    }
   } finally {
     for (const stop of stops) await stop();
     await backend.stop();

@@ -16,6 +16,8 @@ export interface BackendProcess {
 }
 
 export const DEMO_STUDENT = { email: 'alumno@demo.quillora.app', password: 'quillora-demo' };
+/** The demo student of the other group, who reads other books. */
+export const OTHER_DEMO_STUDENT = { email: 'alumna@demo.quillora.app', password: DEMO_STUDENT.password };
 export const BENCH_DEVICE = '0123456789abcdef0123456789abcdef';
 
 export async function startBackendProcess(
@@ -67,10 +69,10 @@ async function api(url: string, apiPath: string, init: RequestInit = {}): Promis
   return body;
 }
 
-/** The demo student signed in from a registered device: the bearer header page requests carry. */
-export async function studentAuthorization(url: string): Promise<string> {
+/** A demo student signed in from a registered device: the bearer header page requests carry. */
+export async function studentAuthorization(url: string, student = DEMO_STUDENT): Promise<string> {
   const { data } = signInBody.parse(
-    await api(url, '/auth/login', { method: 'POST', body: JSON.stringify(DEMO_STUDENT) }),
+    await api(url, '/auth/login', { method: 'POST', body: JSON.stringify(student) }),
   );
   const token = data.accessToken;
   const authorization = `Bearer ${token}`;

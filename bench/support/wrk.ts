@@ -1,4 +1,5 @@
-// Runs Debian's wrk over a list of paths (rotating, or each once) and reads back its figures.
+// Runs Debian's wrk over a list of paths (rotating, or each once), or over walks (one connection each,
+// its paths once in order), and reads back its figures.
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,11 @@ export interface WrkLoad {
   /** Origin, e.g. http://127.0.0.1:8080. */
   origin: string;
   paths: readonly string[];
+  /**
+   * Instead of `paths`: one connection (and thread) per walk, asking for its paths once, in order, one at
+   * a time, as one device downloading does. `connections` and `threads` follow from it.
+   */
+  walks?: readonly (readonly string[])[];
   headers?: Record<string, string>;
   method?: 'GET' | 'POST';
   body?: string;
@@ -34,12 +40,14 @@ function script(load: WrkLoad, threads: number): string {
   const headers = Object.entries(load.headers ?? {})
     .map(([name, value]) => `[${lua(name)}] = ${lua(value)}`)
     .join(', ');
+  const lists = load.walks ?? [load.paths];
   return `
-local paths = { ${load.paths.map(lua).join(', ')} }
+local lists = { ${lists.map((list) => `{ ${list.map(lua).join(', ')} }`).join(', ')} }
 local headers = { ${headers} }
 local method = ${lua(load.method ?? 'GET')}
 local body = ${load.body === undefined ? 'nil' : lua(load.body)}
-local once = ${load.once === true ? 'true' : 'false'}
+local walking = ${load.walks === undefined ? 'false' : 'true'}
+local once = ${load.once === true || load.walks !== undefined ? 'true' : 'false'}
 local threads = ${threads}
 local created = 0
 function setup(thread)
@@ -47,12 +55,20 @@ function setup(thread)
   thread:set("id", created)
 end
 function init(args)
-  next_index = id - 1
+  if walking then
+    paths = lists[id]
+    next_index = 0
+    step = 1
+  else
+    paths = lists[1]
+    next_index = id - 1
+    step = threads
+  end
 end
 function request()
   if once and next_index >= #paths then wrk.thread:stop() end
   local path = paths[(next_index % #paths) + 1]
-  next_index = next_index + threads
+  next_index = next_index + step
   return wrk.format(method, path, headers, body)
 end
 function done(summary, latency, requests)
@@ -72,7 +88,8 @@ function figure(output: string, name: string): number {
 }
 
 export async function runWrk(load: WrkLoad): Promise<WrkResult> {
-  const threads = load.threads ?? 2;
+  const threads = load.walks?.length ?? load.threads ?? 2;
+  const connections = load.walks?.length ?? load.connections;
   const folder = await mkdtemp(path.join(tmpdir(), 'quillora-wrk-'));
   const file = path.join(folder, 'load.lua');
   try {
@@ -82,7 +99,7 @@ export async function runWrk(load: WrkLoad): Promise<WrkResult> {
         'wrk',
         [
           `-t${threads}`,
-          `-c${load.connections}`,
+          `-c${connections}`,
           `-d${load.seconds}s`,
           '--timeout',
           '10s',
@@ -99,7 +116,8 @@ export async function runWrk(load: WrkLoad): Promise<WrkResult> {
     return {
       requests: figure(output, 'requests'),
       // Each path once ends early: the rate follows from the latency (closed loop, Little's law).
-      requestsPerSecond: load.once === true ? (load.connections / mean) * 1000 : Number(rate),
+      requestsPerSecond:
+        load.once === true || load.walks !== undefined ? (connections / mean) * 1000 : Number(rate),
       failed: figure(output, 'failed'),
       meanMs: mean,
       p50Ms: figure(output, 'p50_us') / 1000,
