@@ -3,8 +3,6 @@ import type { ImageBytes } from './imageBytes';
 
 /** Pages read ahead of the one asked for: the app downloads a book in page order, a few pages at once. */
 export const READ_AHEAD_PAGES = 32;
-/** Pages per read: few enough that the nearest arrive soon, enough that a read costs the event loop little. */
-const BATCH = 8;
 /** How long a book's pages as read from the database, and a page read ahead, count; as long as a grant. */
 export const READ_AHEAD_MS = 5_000;
 /** Pages whose stored image is remembered at most; past it the oldest are asked about again. */
@@ -91,10 +89,8 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
         covered.delete(oldest);
       }
     }
-    // Nearest first, over the reading threads.
-    for (let start = 0; start < wanted.length; start += BATCH) {
-      bytes.prefetch(wanted.slice(start, start + BATCH)).catch(onError);
-    }
+    // Nearest first.
+    if (wanted.length > 0) bytes.prefetch(wanted).catch(onError);
   };
 
   return {

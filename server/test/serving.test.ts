@@ -301,31 +301,86 @@ function heldStore(objects: Record<string, Buffer>) {
       return list.map(({ key }) => lookup(key));
     },
   };
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  /** Lets the reads asked for go out, then answers every one. */
   const release = async () => {
+    await settle();
     while (held.length > 0) held.shift()?.();
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
   };
   return { blobs, reads, batches, release };
 }
 
 describe('whole images in memory', () => {
   const bytesOf = (text: string) => Buffer.from(text);
+  const key = (name: string) => `pages/libro/${name}.jpg`;
 
-  test('one read serves every request under way for it, and a read ahead serves a request that joins it', async () => {
-    const store = heldStore({ 'pages/libro/a.jpg': bytesOf('aaa'), 'pages/libro/b.jpg': bytesOf('bbb') });
+  test('images asked for together are read in one batch, requests first; one read serves all waiting for it', async () => {
+    const store = heldStore({
+      'pages/libro/a.jpg': bytesOf('aaa'),
+      'pages/libro/b.jpg': bytesOf('bbb'),
+      'pages/libro/c.jpg': bytesOf('ccc'),
+    });
     const loaded = createImageBytes(store.blobs, createHotImages(1000, 100));
+    const early = loaded.prefetch([image('c')]);
     const both = Promise.all([loaded.load(image('a')), loaded.load(image('a'))]);
     const ahead = loaded.prefetch([image('a'), image('b')]);
     assert.equal(loaded.has('b'), true, 'being read');
     const joined = loaded.load(image('b'));
     await store.release();
+    assert.deepEqual(
+      store.batches,
+      [['pages/libro/a.jpg', 'pages/libro/b.jpg', 'pages/libro/c.jpg']],
+      'each image once, those requests wait for first',
+    );
     assert.deepEqual(await both, [bytesOf('aaa'), bytesOf('aaa')]);
     assert.deepEqual(await joined, bytesOf('bbb'));
+    await Promise.all([early, ahead]);
+    assert.deepEqual(await loaded.load(image('c')), bytesOf('ccc'));
+    assert.deepEqual(store.reads, [], 'kept in memory since');
+    assert.equal(store.batches.length, 1);
+  });
+
+  test('reads many images in batches of eight, nearest first', async () => {
+    const names = Array.from({ length: 20 }, (_, index) => `p${index + 1}`);
+    const store = heldStore(
+      Object.fromEntries(names.map((name) => [`pages/libro/${name}.jpg`, bytesOf(name)])),
+    );
+    const loaded = createImageBytes(store.blobs, createHotImages(1000, 100));
+    const ahead = loaded.prefetch(names.map((name) => image(name)));
+    await store.release();
     await ahead;
-    assert.deepEqual(store.reads, ['pages/libro/a.jpg']);
-    assert.deepEqual(store.batches, [['pages/libro/b.jpg']], 'only what was neither kept nor being read');
-    assert.deepEqual(await loaded.load(image('b')), bytesOf('bbb'));
-    assert.equal(store.reads.length, 1, 'kept in memory since');
+    assert.deepEqual(
+      store.batches.map((batch) => batch.length),
+      [8, 8, 4],
+    );
+    assert.deepEqual(
+      store.batches.flat(),
+      names.map((name) => `pages/libro/${name}.jpg`),
+    );
+  });
+
+  test('a few reads at a time, the nearest pages of every read ahead first, a page asked for moving up', async () => {
+    const names = (prefix: string) => Array.from({ length: 50 }, (_, index) => `${prefix}${index + 1}`);
+    const [first, second] = [names('x'), names('y')];
+    const store = heldStore(
+      Object.fromEntries([...first, ...second].map((name) => [`pages/libro/${name}.jpg`, bytesOf(name)])),
+    );
+    const loaded = createImageBytes(store.blobs, createHotImages(1000, 100));
+    const ahead = Promise.all([
+      loaded.prefetch(first.map((name) => image(name))),
+      loaded.prefetch(second.map((name) => image(name))),
+    ]);
+    const asked = loaded.load(image('y50'));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.ok(store.batches.length < 100 / 8, 'the rest waits for a read to end');
+    assert.deepEqual(store.batches[0], ['y50', 'x1', 'y1', 'x2', 'y2', 'x3', 'y3', 'x4'].map(key));
+    while (store.batches.flat().length < 100) await store.release();
+    await store.release();
+    assert.ok(store.batches.every((batch) => batch.length <= 8));
+    assert.deepEqual(store.batches.flat().sort(), [...first, ...second].map(key).sort(), 'each once');
+    assert.deepEqual(await asked, bytesOf('y50'));
+    await ahead;
   });
 
   test('bytes of another length than recorded are sent but not kept; a missing blob is null', async () => {
@@ -340,15 +395,31 @@ describe('whole images in memory', () => {
     assert.equal(await missing, null);
   });
 
-  test('a request whose read ahead failed reads the image on its own', async () => {
-    const store = heldStore({ 'pages/libro/a.jpg': bytesOf('aaa') });
-    const failing: BlobStore = { ...store.blobs, getMany: async () => Promise.reject(new Error('disco')) };
+  test('a request whose read ahead failed, or whose batch failed, reads the image on its own', async () => {
+    const store = heldStore({ 'pages/libro/a.jpg': bytesOf('aaa'), 'pages/libro/b.jpg': bytesOf('bbb') });
+    const failing: BlobStore = {
+      ...store.blobs,
+      async getMany(list) {
+        await store.blobs.getMany?.(list);
+        throw new Error('disco');
+      },
+    };
     const loaded = createImageBytes(failing, createHotImages(1000, 100));
     const ahead = loaded.prefetch([image('a')]);
+    await new Promise((resolve) => setImmediate(resolve));
     const asked = loaded.load(image('a'));
-    await assert.rejects(ahead, /disco/);
+    const refused = assert.rejects(ahead, /disco/);
+    await store.release();
+    await refused;
     await store.release();
     assert.deepEqual(await asked, bytesOf('aaa'));
+    assert.deepEqual(store.reads, ['pages/libro/a.jpg']);
+
+    const fresh = createImageBytes(failing, createHotImages(1000, 100));
+    const together = Promise.all([fresh.load(image('a')), fresh.load(image('b'))]);
+    await store.release();
+    await store.release();
+    assert.deepEqual(await together, [bytesOf('aaa'), bytesOf('bbb')]);
   });
 });
 
@@ -474,7 +545,7 @@ describe('reading the next pages ahead', () => {
   const settle = () => new Promise((resolve) => setImmediate(resolve));
   const pages = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `p${from + i}`);
 
-  test('asks once for the images of the pages to come and reads them nearest first, in small batches', async () => {
+  test('asks once for the images of the pages to come and reads them nearest first', async () => {
     const source = book(100);
     const memory = recordingBytes();
     const errors: unknown[] = [];
@@ -488,8 +559,7 @@ describe('reading the next pages ahead', () => {
     ahead.after('libro', 2, 'p2', 1);
     await settle();
     assert.deepEqual(source.queries, [[2, 1 + READ_AHEAD_PAGES]], 'pages under way are not asked for again');
-    assert.deepEqual(memory.batches.flat(), pages(2, 1 + READ_AHEAD_PAGES));
-    assert.ok(memory.batches.every((batch) => batch.length <= 8));
+    assert.deepEqual(memory.batches, [pages(2, 1 + READ_AHEAD_PAGES)], 'in one go, nearest first');
 
     ahead.after('libro', 20, 'p20', 2);
     await settle();
