@@ -130,9 +130,13 @@ describe('the school’s web console', () => {
     // Search narrows the list the backend pages through.
     await page.getByTestId('student-search').fill('ana.torres');
     await page.getByTestId('student-search').press('Enter');
+    // Ana is on the first page already: the summary tells when the searched list has replaced it.
+    await page
+      .getByTestId('pagination-summary')
+      .filter({ hasText: /^1–1 de 1 alumnos$/ })
+      .waitFor();
     await page.getByTestId('students-table').getByRole('cell', { name: ANA.name, exact: true }).waitFor();
     assert.match(hashOf(page), /q=ana\.torres/);
-    assert.match((await page.getByTestId('pagination-summary').textContent()) ?? '', /^1–1 de 1 alumnos$/);
 
     // Deactivating asks first; Escape keeps the student as they were.
     await page.getByTestId('student-search').fill('luis');
