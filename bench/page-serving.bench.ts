@@ -3,7 +3,8 @@
 // answering the same bytes from memory, all under the same wrk load. Then pages never requested since
 // start ("cold", right after a restart: neither granted nor in memory) against the same walk once they
 // are warm, asked for two ways: spread over 50 connections, and by a class of devices each downloading
-// in page order as the app does; each gives its cold and warm rates and their ratio.
+// in page order as the app does; each gives its cold and warm rates and their ratio. The student's books
+// are the demo's and two long textbooks imported as a school imports its own.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -15,11 +16,13 @@ import * as z from 'zod/mini';
 
 import {
   BENCH_DEVICE,
+  DEMO_STUDENT,
   OTHER_DEMO_STUDENT,
   pagePath,
   startBackendProcess,
   studentAuthorization,
 } from './support/backendProcess';
+import { textbook } from './support/textbook';
 import { ensureTools, NGINX, WRK } from './support/tools';
 import { runWrk, type WrkLoad } from './support/wrk';
 
@@ -109,6 +112,43 @@ async function best(runs: number, load: () => Promise<number>): Promise<number> 
   return top;
 }
 
+const ADMIN = { email: 'admin@demo.quillora.app', password: DEMO_STUDENT.password };
+const STUDENT_GROUP = '3° A · Matutino';
+/** A school's own textbooks, given to the student's group: the demo books alone are short. */
+const IMPORTED_BOOKS = 2;
+const IMPORTED_PAGES = 150;
+/** The hot-page cache an operator would give a server a class downloads from: the walk fits in it. */
+const WALK_CACHE_MB = '512';
+
+const groupsBody = z.object({ data: z.array(z.object({ id: z.number(), display_name: z.string() })) });
+const importBody = z.object({ data: z.object({ job_id: z.union([z.string(), z.number()]) }) });
+const jobBody = z.object({ data: z.object({ status: z.string() }) });
+
+/** Imports the textbooks through the admin API, as the console does, and waits until they are ready. */
+async function importTextbooks(url: string): Promise<void> {
+  const headers = { authorization: await studentAuthorization(url, ADMIN) };
+  const groups = groupsBody.parse(await (await fetch(`${url}/api/v1/admin/groups`, { headers })).json());
+  const group = groups.data.find((candidate) => candidate.display_name === STUDENT_GROUP);
+  if (group === undefined) throw new Error(`No group ${STUDENT_GROUP}`);
+  for (let book = 1; book <= IMPORTED_BOOKS; book += 1) {
+    const title = `Lecturas del valle ${book}`;
+    const query = new URLSearchParams({ title, group_ids: String(group.id) });
+    const started = await fetch(`${url}/api/v1/admin/books/import?${query.toString()}`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/pdf' },
+      body: new Uint8Array(await textbook(title, IMPORTED_PAGES)),
+    });
+    const { job_id: jobId } = importBody.parse(await started.json()).data;
+    for (;;) {
+      const job = await fetch(`${url}/api/v1/admin/imports/${String(jobId)}`, { headers });
+      const { status } = jobBody.parse(await job.json()).data;
+      if (status === 'done') break;
+      if (status !== 'running') throw new Error(`Import of ${title}: ${status}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const missing = ensureTools([WRK, NGINX]);
   if (missing !== null) {
@@ -120,6 +160,7 @@ async function main(): Promise<void> {
   let backend = await startBackendProcess(dataDir);
   const stops: (() => Promise<void>)[] = [];
   try {
+    await importTextbooks(backend.url);
     const authorization = await studentAuthorization(backend.url);
     const sync = await fetch(`${backend.url}/api/v1/mobile/sync?device_id=${BENCH_DEVICE}`, {
       headers: { authorization },
@@ -232,7 +273,7 @@ async function main(): Promise<void> {
       const warm: number[] = [];
       for (let restart = 0; restart < COLD_RESTARTS; restart += 1) {
         await backend.stop();
-        backend = await startBackendProcess(dataDir);
+        backend = await startBackendProcess(dataDir, { PAGE_CACHE_MB: WALK_CACHE_MB });
         const headers = { authorization: await studentAuthorization(backend.url) };
         const otherHeaders = { authorization: await studentAuthorization(backend.url, OTHER_DEMO_STUDENT) };
         await load(backend.url, walkWarmUp, { headers, seconds: 2 });

@@ -5,54 +5,22 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
-
 import { createFolderBlobStore } from '../server/blobs';
 import { openDatabase } from '../server/db/database';
 import { COVER_WIDTH, startPdfImport, THUMBNAIL_WIDTH } from '../server/import/pdfImport';
 import { createRenderPool } from '../server/import/renderPool';
 import type { PdfSource } from '../server/import/renderWorker';
 import { loadSettings } from '../server/settings';
+import { textbook } from './support/textbook';
 
 const PAGES = 200;
-const LINES = 34;
 
 function print(name: string, value: number, digits = 1): void {
   process.stdout.write(`${name}: ${value.toFixed(digits)}\n`);
 }
 
-/** Pages like a textbook's: a heading, a full column of text and a figure box. */
-async function textbook(): Promise<Buffer> {
-  const doc = await PDFDocument.create();
-  doc.setTitle('Libro de prueba de rendimiento');
-  const font = await doc.embedFont(StandardFonts.TimesRoman);
-  const bold = await doc.embedFont(StandardFonts.TimesRomanBold);
-  for (let page = 1; page <= PAGES; page += 1) {
-    const sheet = doc.addPage([595, 842]);
-    sheet.drawText(`Capítulo ${Math.ceil(page / 10)} · Página ${page}`, {
-      x: 56,
-      y: 790,
-      size: 18,
-      font: bold,
-    });
-    for (let line = 0; line < LINES; line += 1) {
-      sheet.drawText(
-        `Línea ${line + 1}: el río baja de la sierra y riega los campos del valle en la página ${page}.`,
-        {
-          x: 56,
-          y: 750 - line * 18,
-          size: 11,
-          font,
-        },
-      );
-    }
-    sheet.drawRectangle({ x: 56, y: 60, width: 483, height: 60, color: rgb(0.85, 0.9, 0.95) });
-  }
-  return Buffer.from(await doc.save());
-}
-
 async function main(): Promise<void> {
-  const pdf = await textbook();
+  const pdf = await textbook('Libro de prueba de rendimiento', PAGES);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quillora-pdf-bench-'));
   try {
     const settings = { ...loadSettings({}), dataDir };
