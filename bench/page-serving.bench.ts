@@ -16,7 +16,7 @@ import * as z from 'zod/mini';
 
 import {
   BENCH_DEVICE,
-  DEMO_STUDENT,
+  DEMO_ADMIN,
   OTHER_DEMO_STUDENT,
   pagePath,
   startBackendProcess,
@@ -112,7 +112,6 @@ async function best(runs: number, load: () => Promise<number>): Promise<number> 
   return top;
 }
 
-const ADMIN = { email: 'admin@demo.quillora.app', password: DEMO_STUDENT.password };
 const STUDENT_GROUP = '3° A · Matutino';
 /** A school's own textbooks, given to the student's group: the demo books alone are short. */
 const IMPORTED_BOOKS = 2;
@@ -126,7 +125,7 @@ const jobBody = z.object({ data: z.object({ status: z.string() }) });
 
 /** Imports the textbooks through the admin API, as the console does, and waits until they are ready. */
 async function importTextbooks(url: string): Promise<void> {
-  const headers = { authorization: await studentAuthorization(url, ADMIN) };
+  const headers = { authorization: await studentAuthorization(url, DEMO_ADMIN) };
   const groups = groupsBody.parse(await (await fetch(`${url}/api/v1/admin/groups`, { headers })).json());
   const group = groups.data.find((candidate) => candidate.display_name === STUDENT_GROUP);
   if (group === undefined) throw new Error(`No group ${STUDENT_GROUP}`);
@@ -267,6 +266,7 @@ async function main(): Promise<void> {
       ['walk', { once: true }],
       ['download', { walks: downloads }],
     ];
+    const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
     print('page_walk_pages', walk.length);
     for (const [name, pattern] of patterns) {
       const cold: number[] = [];
@@ -282,7 +282,6 @@ async function main(): Promise<void> {
         cold.push((await load(backend.url, walk, walkOnce)).requestsPerSecond);
         warm.push((await load(backend.url, walk, walkOnce)).requestsPerSecond);
       }
-      const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
       print(`page_cold_${name}_rps`, mean(cold));
       print(`page_warm_${name}_rps`, mean(warm));
       print(`page_cold_${name}_to_warm`, mean(cold) / mean(warm), 2);

@@ -18,6 +18,7 @@ export interface BackendProcess {
 export const DEMO_STUDENT = { email: 'alumno@demo.quillora.app', password: 'quillora-demo' };
 /** The demo student of the other group, who reads other books. */
 export const OTHER_DEMO_STUDENT = { email: 'alumna@demo.quillora.app', password: DEMO_STUDENT.password };
+export const DEMO_ADMIN = { email: 'admin@demo.quillora.app', password: DEMO_STUDENT.password };
 export const BENCH_DEVICE = '0123456789abcdef0123456789abcdef';
 
 export async function startBackendProcess(
