@@ -4,6 +4,7 @@ import { CONSOLE_MESSAGES } from '../messages';
 import { messageOf } from '../session/errors';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/Field';
+import { FormError } from '../ui/States';
 
 interface LoginPageProps {
   notice: string | null;
@@ -59,11 +60,7 @@ export function LoginPage({ notice, signIn }: LoginPageProps) {
           autoComplete="current-password"
           testId="login-password"
         />
-        {error && (
-          <p className="form-error" role="alert" data-testid="login-error">
-            {error}
-          </p>
-        )}
+        <FormError error={error} testId="login-error" />
         <Button type="submit" preset="primary" busy={busy} data-testid="login-submit">
           {busy ? 'Entrando…' : 'Entrar'}
         </Button>

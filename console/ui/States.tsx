@@ -21,6 +21,16 @@ export function ErrorState({ message, onRetry }: { message: string; onRetry?: ()
   );
 }
 
+/** What a form's last action ran into, read out as it appears; nothing when it went well. */
+export function FormError({ error, testId }: { error: string | null; testId?: string }) {
+  if (error === null || error === '') return null;
+  return (
+    <p className="form-error" role="alert" data-testid={testId}>
+      {error}
+    </p>
+  );
+}
+
 export function Empty({ children }: { children: ReactNode }) {
   return <p className="state state-empty">{children}</p>;
 }

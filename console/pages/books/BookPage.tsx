@@ -11,7 +11,7 @@ import { useFeedback } from '../../ui/feedback';
 import { TextField } from '../../ui/Field';
 import { GroupPicker } from '../../ui/GroupPicker';
 import { PageHeader } from '../../ui/PageHeader';
-import { LoadState } from '../../ui/States';
+import { FormError, LoadState } from '../../ui/States';
 import { Thumbnail } from './Thumbnail';
 import { useRemoveBook } from './useRemoveBook';
 
@@ -56,11 +56,7 @@ function BookDetails({ book, onSaved }: { book: AdminBook; onSaved: (book: Admin
         testId="book-edit-subject"
       />
       <TextField label="Autor" value={author} onChange={setAuthor} maxLength={ADMIN_LIMITS.authorLength} />
-      {save.error && (
-        <p className="form-error" role="alert">
-          {save.error}
-        </p>
-      )}
+      <FormError error={save.error} />
       <Button type="submit" preset="primary" busy={save.busy} data-testid="book-edit-save">
         Guardar datos
       </Button>
@@ -99,11 +95,7 @@ function BookGroups({
     <form className="card" onSubmit={submit} noValidate aria-labelledby="book-groups-title">
       <h2 id="book-groups-title">Grupos que lo leen</h2>
       <GroupPicker legend="Asignado a" groups={groups} selected={selected} onChange={setSelected} />
-      {save.error && (
-        <p className="form-error" role="alert">
-          {save.error}
-        </p>
-      )}
+      <FormError error={save.error} />
       <Button type="submit" preset="primary" busy={save.busy} data-testid="book-groups-save">
         Guardar asignación
       </Button>
@@ -153,7 +145,7 @@ export function BookPage({ id }: { id: string }) {
       </p>
       <LoadState loaded={book}>
         {(loaded) => {
-          const shown = saved?.id === id ? saved : loaded;
+          const shown = current ?? loaded;
           return (
             <div className="book-layout">
               <BookDetails book={shown} onSaved={setSaved} />

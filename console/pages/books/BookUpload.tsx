@@ -11,6 +11,7 @@ import { GroupPicker } from '../../ui/GroupPicker';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { jobFraction, jobLine } from './importJob';
 import { useImportJob } from './useImportJob';
+import { FormError } from '../../ui/States';
 
 interface BookUploadProps {
   groups: readonly AdminGroup[];
@@ -114,11 +115,7 @@ export function BookUpload({ groups, onImported, onClose }: BookUploadProps) {
             onChange={setGroupIds}
           />
           {upload.busy && <p role="status">Subiendo el archivo…</p>}
-          {upload.error && (
-            <p className="form-error" role="alert" data-testid="book-upload-error">
-              {upload.error}
-            </p>
-          )}
+          <FormError error={upload.error} testId="book-upload-error" />
         </form>
       ) : (
         <div data-testid="book-import-progress">

@@ -6,6 +6,7 @@ import { useConsole } from '../../session/ConsoleContext';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { TextField } from '../../ui/Field';
+import { FormError } from '../../ui/States';
 
 interface GroupFormProps {
   group: AdminGroup | null;
@@ -13,9 +14,9 @@ interface GroupFormProps {
   onClose: () => void;
 }
 
-/** The semester as typed: a whole number, or NaN so the backend's own refusal names the rule. */
+/** The semester as typed: a whole number, or -1 so the backend's own refusal names the rule. */
 function semesterOf(text: string): number {
-  return /^\s*\d+\s*$/.test(text) ? Number(text) : Number.NaN;
+  return /^\s*\d+\s*$/.test(text) ? Number(text) : -1;
 }
 
 export function GroupForm({ group, onSaved, onClose }: GroupFormProps) {
@@ -28,10 +29,8 @@ export function GroupForm({ group, onSaved, onClose }: GroupFormProps) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void save.run(async () => {
-      // An unreadable semester goes as -1, so the backend's refusal names the rule.
-      const typed = semesterOf(semester);
       const body = {
-        semester: Number.isNaN(typed) ? -1 : typed,
+        semester: semesterOf(semester),
         section: section.trim(),
         label: label.trim() === '' ? null : label.trim(),
       };
@@ -80,11 +79,7 @@ export function GroupForm({ group, onSaved, onClose }: GroupFormProps) {
           hint="Como lo verán los alumnos, por ejemplo «3° A · Matutino». Sin nombre se muestra semestre y sección."
           testId="group-label"
         />
-        {save.error && (
-          <p className="form-error" role="alert" data-testid="group-error">
-            {save.error}
-          </p>
-        )}
+        <FormError error={save.error} testId="group-error" />
       </form>
     </Dialog>
   );

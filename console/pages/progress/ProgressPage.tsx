@@ -13,7 +13,7 @@ import { Button } from '../../ui/Button';
 import { DataTable } from '../../ui/DataTable';
 import { SelectField } from '../../ui/Field';
 import { PageHeader } from '../../ui/PageHeader';
-import { Empty, LoadState } from '../../ui/States';
+import { Empty, FormError, LoadState } from '../../ui/States';
 import { groupChoices, groupIdOf } from '../groupChoices';
 import { quizSeries, reportFileName, weeklySeries } from './progressSeries';
 
@@ -182,11 +182,7 @@ export function ProgressPage({ route }: { route: ProgressRoute }) {
                 testId="progress-weeks"
               />
             </div>
-            {download.error && (
-              <p className="form-error" role="alert">
-                {download.error}
-              </p>
-            )}
+            <FormError error={download.error} />
             <LoadState loaded={report}>
               {(data) => (data === null ? null : <Report report={data.report} />)}
             </LoadState>

@@ -19,7 +19,7 @@ import { useFeedback } from '../../ui/feedback';
 import { SelectField, TextField } from '../../ui/Field';
 import { GroupPicker } from '../../ui/GroupPicker';
 import { PageHeader } from '../../ui/PageHeader';
-import { LoadState } from '../../ui/States';
+import { FormError, LoadState } from '../../ui/States';
 import { QuestionEditor } from './QuestionEditor';
 import { bodyOf, draftOf, draftReducer, draftWarnings, EMPTY_DRAFT } from './quizDraft';
 import { QuizPreview } from './QuizPreview';
@@ -192,11 +192,7 @@ function Editor({ quiz, books, groups }: EditorProps) {
               {warning}
             </p>
           ))}
-          {action.error && (
-            <p className="form-error" role="alert" data-testid="quiz-error">
-              {action.error}
-            </p>
-          )}
+          <FormError error={action.error} testId="quiz-error" />
           <div className="row-actions">
             <Button
               type="submit"

@@ -9,6 +9,7 @@ import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { Checkbox, FileField, SelectField, TextField } from '../../ui/Field';
 import { FILE_TYPE_CHOICES, kindOfFile, resourceTypeOf, TYPE_CHOICES, uploadTypeOf } from './resourceKinds';
+import { FormError } from '../../ui/States';
 
 export type ResourceFormMode =
   { mode: 'link' } | { mode: 'file' } | { mode: 'edit'; resource: AdminResource };
@@ -163,11 +164,7 @@ export function ResourceForm({ form, books, onSaved, onClose }: ResourceFormProp
           onChange={setFeatured}
           testId="resource-featured"
         />
-        {save.error && (
-          <p className="form-error" role="alert" data-testid="resource-error">
-            {save.error}
-          </p>
-        )}
+        <FormError error={save.error} testId="resource-error" />
       </form>
     </Dialog>
   );

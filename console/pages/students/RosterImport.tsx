@@ -9,6 +9,7 @@ import { DataTable } from '../../ui/DataTable';
 import { Dialog } from '../../ui/Dialog';
 import { FileField } from '../../ui/Field';
 import { outcomeLabel, passwordsFile, rosterSummary, writableRows } from './roster';
+import { FormError } from '../../ui/States';
 
 interface RosterImportProps {
   onImported: () => void;
@@ -97,11 +98,7 @@ export function RosterImport({ onImported, onClose }: RosterImportProps) {
           </Button>
         </>
       )}
-      {action.error && (
-        <p className="form-error" role="alert" data-testid="roster-error">
-          {action.error}
-        </p>
-      )}
+      <FormError error={action.error} testId="roster-error" />
       {report && (
         <>
           <p role="status" data-testid="roster-summary">

@@ -7,6 +7,7 @@ import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { SelectField, TextField } from '../../ui/Field';
 import { groupChoices, groupIdOf } from '../groupChoices';
+import { FormError } from '../../ui/States';
 
 interface StudentFormProps {
   /** Null for a new student. */
@@ -74,11 +75,7 @@ export function StudentForm({ student, groups, onSaved, onClose }: StudentFormPr
           choices={groupChoices(groups, [{ value: '', label: 'Sin grupo' }])}
           testId="student-group"
         />
-        {save.error && (
-          <p className="form-error" role="alert" data-testid="student-error">
-            {save.error}
-          </p>
-        )}
+        <FormError error={save.error} testId="student-error" />
       </form>
     </Dialog>
   );
