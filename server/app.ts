@@ -10,7 +10,7 @@ import { loadTokenSecret } from './auth/secret';
 import { createBlobStore } from './blobStores';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
-import { installAdminConsole } from './http/adminConsole';
+import { createAdminConsole } from './http/adminConsole';
 import { clientErrorHandler } from './http/clientErrors';
 import { installCors } from './http/cors';
 import { failure, installErrorHandling, sendFrameworkRefusal } from './http/envelope';
@@ -103,7 +103,6 @@ function buildApp(
   installJsonParser(app);
   refuseUnreadableQueries(app);
   installErrorHandling(app);
-  installAdminConsole(app, settings.adminDir);
 
   void app.register(
     async (api) => {
@@ -121,8 +120,11 @@ function buildApp(
     { prefix: API_PREFIX },
   );
 
+  // Whatever no route answers: the console's pages and files, then the app's, then the API's 404.
+  const adminConsole = settings.adminDir === undefined ? undefined : createAdminConsole(settings.adminDir);
   app.setNotFoundHandler(async (request, reply) => {
     const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
+    if (!isApi && adminConsole !== undefined && (await adminConsole.serve(request, reply))) return reply;
     if (!isApi && web !== undefined && (await web.serve(request, reply))) return reply;
     return reply.code(404).send(failure(BACKEND_MESSAGES.notFound));
   });

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Where the administrators' console lives on the backend's own address. */
 export const ADMIN_CONSOLE_PATH = '/admin';
@@ -87,14 +87,16 @@ async function serve(adminDir: string, request: FastifyRequest, reply: FastifyRe
   return true;
 }
 
+export interface AdminConsole {
+  /** Answers a GET or HEAD under /admin from the build; false when it is not the console's to answer. */
+  serve(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+}
+
 /**
- * Serves the built console at /admin, index.html for its own pages. The folder is looked up on each request,
- * so a console built after the start is served without a restart; without a build, /admin is a plain 404.
+ * The built console at /admin, index.html for its own pages. The folder is looked up on each request, so a
+ * console built after the start is served without a restart; without a build, /admin is a plain 404.
  */
-export function installAdminConsole(app: FastifyInstance, adminDir: string | undefined): void {
-  if (adminDir === undefined) return;
+export function createAdminConsole(adminDir: string): AdminConsole {
   const root = path.resolve(adminDir);
-  app.addHook('onRequest', async (request, reply) => {
-    if (await serve(root, request, reply)) return reply;
-  });
+  return { serve: (request, reply) => serve(root, request, reply) };
 }
