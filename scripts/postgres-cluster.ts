@@ -12,7 +12,6 @@ import pg from 'pg';
 export interface Cluster {
   /** The superuser's address of the `postgres` database; tests create their own databases from it. */
   url: string;
-  port: number;
   stop(): Promise<void>;
 }
 
@@ -159,7 +158,7 @@ export async function startThrowawayCluster(): Promise<Cluster> {
     });
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
     await waitUntilReady(url, server, () => log);
-    return { url, port, stop };
+    return { url, stop };
   } catch (error) {
     await stop();
     throw error;

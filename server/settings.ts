@@ -255,7 +255,7 @@ function blobStoreSettings(values: z.infer<typeof environmentSchema>): BlobStore
  * With PostgreSQL, several processes may serve one institution: whatever one of them signs or stores,
  * every other must read. Each problem names the setting to fix.
  */
-export function sharedStateProblems(settings: Settings): string[] {
+function sharedStateProblems(settings: Settings): string[] {
   if (settings.databaseUrl === undefined) return [];
   const problems: string[] = [];
   if (settings.tokenSecret === undefined) {

@@ -22,7 +22,7 @@ const types: pg.CustomTypesConfig = {
   },
 };
 
-export function createPostgresPool(url: string, poolSize: number): pg.Pool {
+function createPostgresPool(url: string, poolSize: number): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection cut by the server (a restart, a failover, an operator) is dropped from the pool and
   // the next query opens a new one; unheard, the event would end the process.

@@ -22,7 +22,7 @@ export interface WorkerPoolOptions<Result> {
 }
 
 /** Leaves a core to the event loop, and a small school server its memory. */
-export function defaultWorkerThreads(): number {
+function defaultWorkerThreads(): number {
   return Math.max(1, Math.min(4, availableParallelism() - 1));
 }
 
