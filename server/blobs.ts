@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 
 import type { ReadTask } from './blobReadWorker';
-import { createWorkerPool, type WorkerPool } from './workers/pool';
+import { createWorkerPool, readBytes, type WorkerPool } from './workers/pool';
 
 /** A stored object opened for reading: its length, known before the first byte is sent, and its bytes. */
 export interface BlobReader {
@@ -86,11 +86,7 @@ async function readExpected(file: string, size: number): Promise<Buffer> {
 /** What the reading thread answered: a byte array or null per file, in order. */
 function readFileList(answer: unknown): (Buffer | null)[] {
   if (!Array.isArray(answer)) throw new Error('The blob reader answered something other than a list');
-  return answer.map((item: unknown) => {
-    if (item === null) return null;
-    if (!(item instanceof Uint8Array)) throw new Error('The blob reader answered something other than bytes');
-    return Buffer.from(item.buffer, item.byteOffset, item.byteLength);
-  });
+  return answer.map((item: unknown) => (item === null ? null : readBytes(item)));
 }
 
 /** Threads reading batches of files: reading is quick, two keep up with any request rate. */

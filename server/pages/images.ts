@@ -146,17 +146,15 @@ export function createPageImages({ db, blobs, renderCacheDir }: PageImagesOption
   /** Waits for the jobs, records those that stored their image in one statement, then lets them all go. */
   const settle = async (claimed: readonly { key: string; job: Promise<StoredImage> }[]) => {
     const outcomes = await Promise.allSettled(claimed.map(({ job }) => job));
+    const stored = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
     try {
-      await recordStoredImages(
-        db,
-        outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : [])),
-      );
+      await recordStoredImages(db, stored);
     } finally {
       for (const { key, job } of claimed) release(key, job);
     }
     const failure = outcomes.find((outcome) => outcome.status === 'rejected');
     if (failure !== undefined) throw failure.reason;
-    return outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+    return stored;
   };
 
   const prepare = async () => {

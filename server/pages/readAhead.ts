@@ -1,10 +1,11 @@
 import type { StoredImage } from '../data/books';
+import { PAGE_GRANT_MS } from './grants';
 import type { ImageBytes } from './imageBytes';
 
 /** Pages read ahead of the one asked for: the app downloads a book in page order, a few pages at once. */
 export const READ_AHEAD_PAGES = 32;
 /** How long a book's pages as read from the database, and a page read ahead, count; as long as a grant. */
-export const READ_AHEAD_MS = 5_000;
+export const READ_AHEAD_MS = PAGE_GRANT_MS;
 /** Pages whose stored image is remembered at most; past it the oldest are asked about again. */
 const PAGES_KNOWN = 50_000;
 /** Books whose pages read ahead last are remembered at most. */
