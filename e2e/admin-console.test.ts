@@ -11,7 +11,6 @@ import { DEMO_STUDENT, DEMO_TEACHER, signInToken } from './support/backend';
 import { openBrowser, type BrowserSession } from './support/browser';
 import {
   checkPage,
-  consoleSignIn,
   DEMO_ADMIN,
   makeTextbook,
   openConsole,
@@ -58,7 +57,7 @@ describe('the school’s web console', () => {
     await page.getByTestId('login-email').waitFor();
     findings.push(...(await checkPage(page, '01-acceso')));
     for (const account of [DEMO_STUDENT, DEMO_TEACHER]) {
-      await consoleSignIn(page, account);
+      await signIn(page, account.email, account.password);
       await page.getByTestId('login-error').filter({ hasText: CONSOLE_MESSAGES.notAdmin }).waitFor();
       // What was typed stays, the refused session is not kept.
       assert.equal(await page.getByTestId('login-email').inputValue(), account.email);
@@ -72,7 +71,7 @@ describe('the school’s web console', () => {
         assert.equal(((await response.json()) as { error: string }).error, BACKEND_MESSAGES.adminOnly);
       }
     }
-    await consoleSignIn(page, { email: DEMO_ADMIN.email, password: 'contraseña-equivocada' });
+    await signIn(page, DEMO_ADMIN.email, 'contraseña-equivocada');
     await page.getByTestId('login-error').filter({ hasText: BACKEND_MESSAGES.loginFailed }).waitFor();
   });
 

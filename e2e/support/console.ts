@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { startServer, type RunningServer } from '../../server/app';
+import { SHARED_RENDER_CACHE_DIR } from '../../testing/renderCacheDir';
 import { seriousViolations } from './axe';
 import { openBrowser, type BrowserSession } from './browser';
 import { E2E_API_PORT, E2E_WEB_DIR } from './ports';
@@ -61,6 +62,8 @@ export async function openConsole(): Promise<ConsoleHarness> {
       webDir: undefined,
       corsOrigins: [site.url],
       logLevel: 'silent',
+      // The demo's pages, drawn once for every run by their content.
+      renderCacheDir: SHARED_RENDER_CACHE_DIR,
     },
     { seedDemo: true },
   );
@@ -81,13 +84,6 @@ export async function openConsole(): Promise<ConsoleHarness> {
       }
     },
   };
-}
-
-/** Signs in through the console's own form. */
-export async function consoleSignIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
 }
 
 /**
