@@ -28,7 +28,8 @@ export function booksOf(sync: SyncPayload | null): readonly Book[] {
   return sync?.books ?? NO_BOOKS;
 }
 
-function readTime(value: string): number {
+/** A backend time as milliseconds; an unreadable one is older than any other. */
+export function readTime(value: string): number {
   const time = Date.parse(value);
   // An unreadable date still qualifies, but any dated entry is newer.
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;

@@ -118,12 +118,7 @@ function applyConfirmed(notes: Note[], confirmed: readonly Confirmed[]): Outcome
     } else if (answer.kind === 'gone') {
       // Removed here, deleted there: nothing is left to do for it.
       if (current.pending === 'delete') deleted.add(current.id);
-    } else if (
-      index !== undefined &&
-      current !== undefined &&
-      current.pending === 'update' &&
-      current.content === answer.content
-    ) {
+    } else if (current.pending === 'update' && current.content === answer.content) {
       next[index] = buildNote({ ...current, pending: undefined });
       changed = true;
     }
@@ -254,10 +249,6 @@ export function createNotesStore({ storage, clock, random, api, onSync }: NotesS
     return null;
   }
 
-  /**
-   * `listing` is null when it could not be had: then nothing is imported or pruned. A listing cut short
-   * by a note that cannot be read is merged as far as it goes, and nothing is pruned.
-   */
   /**
    * `listing` is null when it could not be had: then nothing is imported or pruned. A listing cut short
    * by a note that cannot be read is merged as far as it goes, and nothing is pruned.

@@ -1,5 +1,6 @@
 import type { Book, ProgressEntry, SyncPayload } from '../../api/contract';
 import { GENERAL_SUBJECT, type NewNote } from '../../notes';
+import { readTime } from '../libraryModel';
 import type { ReadingPosition } from '../readingPositions';
 import { strings } from './strings';
 
@@ -7,14 +8,10 @@ import { strings } from './strings';
  * The page the student stopped at, from the progress list: the first entry of
  * the book decides, and only a whole page past the first one counts.
  */
-export function resumePageFrom(entries: readonly ProgressEntry[], bookId: string): number | null {
-  const page = entries.find((entry) => entry.book.id === bookId)?.current_page;
+/** The page an entry was left at, when it is past the first. */
+function resumePageIn(entry: ProgressEntry | undefined): number | null {
+  const page = entry?.current_page;
   return page !== undefined && Number.isSafeInteger(page) && page > 1 ? page : null;
-}
-
-function readTime(value: string): number {
-  const time = Date.parse(value);
-  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 
 /**
@@ -29,7 +26,7 @@ export function resumePageOf(
 ): number | null {
   const entry = entries?.find((item) => item.book.id === bookId);
   if (device !== null && (entry === undefined || device.at > readTime(entry.last_read))) return device.page;
-  return entries === null ? null : resumePageFrom(entries, bookId);
+  return entries === null ? null : resumePageIn(entry);
 }
 
 export function firstPageOf(resumePage: number | null, totalPages: number): number {
