@@ -564,13 +564,3 @@ export const ADMIN_ROUTES = {
   /** Query `weeks`, `format=csv`. */
   groupReport: { method: 'GET', path: '/admin/reports/groups/:id', answer: groupReport },
 } as const;
-export type AdminRouteName = keyof typeof ADMIN_ROUTES;
-
-/** A route's path with its `:name` parameters filled in and escaped. */
-export function adminPath(route: AdminRouteName, params: Readonly<Record<string, string | number>> = {}) {
-  return ADMIN_ROUTES[route].path.replace(/:([A-Za-z]+)/g, (_match, name: string) => {
-    const value = params[name];
-    if (value === undefined) throw new Error(`Missing path parameter ${name}`);
-    return encodeURIComponent(String(value));
-  });
-}

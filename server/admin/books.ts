@@ -168,17 +168,24 @@ export async function deleteBook(scope: AdminScope, bookId: string): Promise<voi
   await Promise.all(keys.map((key) => scope.blobs.delete(key).catch(() => undefined)));
 }
 
+/** Refuses with 404 a book the school does not have; no book (null) is fine. */
+export async function checkBook(scope: AdminScope, bookId: string | null): Promise<void> {
+  if (bookId === null) return;
+  const book = await scope.db
+    .selectFrom('books')
+    .select('id')
+    .where('id', '=', bookId)
+    .where('institution_id', '=', scope.institutionId)
+    .executeTakeFirst();
+  if (book === undefined) throw new AdminRefusal(404, BACKEND_MESSAGES.bookNotFound);
+}
+
+/** Where a page of one of the school's books is stored; 404 for a page it does not have. */
 export async function findBookPage(scope: AdminScope, bookId: string, page: number) {
   const row = await scope.db
     .selectFrom('book_pages')
     .innerJoin('books', 'books.id', 'book_pages.book_id')
-    .select([
-      'books.title',
-      'books.total_pages',
-      'book_pages.page_number',
-      'book_pages.text_content',
-      'book_pages.blob_key',
-    ])
+    .select('book_pages.blob_key')
     .where('books.institution_id', '=', scope.institutionId)
     .where('book_pages.book_id', '=', bookId)
     .where('book_pages.page_number', '=', page)

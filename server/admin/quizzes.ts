@@ -5,6 +5,7 @@ import type { AdminQuiz, AdminQuizDetail, QuizResults } from '../../api/contract
 import type { Database } from '../db/schema';
 import { findGroup, findGroups, groupRef, loadGroups } from './groups';
 import type { QuestionDraft, QuizDraft } from './quizInput';
+import { checkBook } from './books';
 import { AdminRefusal, type AdminScope } from './scope';
 
 const spanish = new Intl.Collator('es', { sensitivity: 'base' });
@@ -114,17 +115,6 @@ async function storedQuestions(db: Kysely<Database>, quizId: number): Promise<Ad
 export async function getQuiz(scope: AdminScope, id: number): Promise<AdminQuizDetail> {
   const quiz = await findQuiz(scope, id);
   return { ...quiz, questions: await storedQuestions(scope.db, id) };
-}
-
-async function checkBook(scope: AdminScope, bookId: string | null): Promise<void> {
-  if (bookId === null) return;
-  const book = await scope.db
-    .selectFrom('books')
-    .select('id')
-    .where('id', '=', bookId)
-    .where('institution_id', '=', scope.institutionId)
-    .executeTakeFirst();
-  if (book === undefined) throw new AdminRefusal(404, BACKEND_MESSAGES.bookNotFound);
 }
 
 async function insertQuestions(

@@ -15,7 +15,7 @@ function dayText(number: number): string {
 }
 
 /** The Monday that starts the week of a day. */
-export function weekOf(day: string): string {
+function weekOf(day: string): string {
   const number = dayNumber(day);
   // Day 0 of the epoch was a Thursday.
   const sinceMonday = (((number + 3) % 7) + 7) % 7;
@@ -23,7 +23,7 @@ export function weekOf(day: string): string {
 }
 
 /** The last `count` weeks, oldest first, ending with the one of `today`. */
-export function reportWeeks(today: string, count: number): string[] {
+function reportWeeks(today: string, count: number): string[] {
   const last = dayNumber(weekOf(today));
   return Array.from({ length: count }, (_, index) => dayText(last - 7 * (count - 1 - index)));
 }

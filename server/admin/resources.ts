@@ -4,12 +4,13 @@ import { BACKEND_MESSAGES } from '../../api/contract';
 import { type AdminResource, RESOURCE_FILE_TYPES, type ResourceFileType } from '../../api/contract/admin';
 import type { ResourceType } from '../db/schema';
 import { looksLikePdf } from '../import/pdfImport';
+import { checkBook } from './books';
 import { AdminRefusal, type AdminScope } from './scope';
 
 /** The topic the app files a resource under when its book has no subject, or it has no book. */
 const GENERAL_TOPIC = 'General';
 
-export function isResourceFileType(type: string): type is ResourceFileType {
+function isResourceFileType(type: string): type is ResourceFileType {
   return RESOURCE_FILE_TYPES.some((allowed) => allowed === type);
 }
 
@@ -76,17 +77,6 @@ async function findResource(scope: AdminScope, id: number): Promise<AdminResourc
   const [resource] = await resourceRecords(scope, id);
   if (resource === undefined) throw new AdminRefusal(404, BACKEND_MESSAGES.resourceNotFound);
   return resource;
-}
-
-async function checkBook(scope: AdminScope, bookId: string | null): Promise<void> {
-  if (bookId === null) return;
-  const book = await scope.db
-    .selectFrom('books')
-    .select('id')
-    .where('id', '=', bookId)
-    .where('institution_id', '=', scope.institutionId)
-    .executeTakeFirst();
-  if (book === undefined) throw new AdminRefusal(404, BACKEND_MESSAGES.bookNotFound);
 }
 
 interface ResourceFields {

@@ -215,7 +215,7 @@ export function registerAdminRoutes(api: FastifyInstance, ctx: AppContext): void
         const row = await findBookPage(scope, id, page);
         const bytes = await pageThumbnail(ctx.blobs, ctx.images, {
           bookId: id,
-          pageNumber: row.page_number,
+          pageNumber: page,
           blobKey: row.blob_key,
         });
         return reply

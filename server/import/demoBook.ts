@@ -8,7 +8,7 @@ import { cachedRenderPool } from './cachedPool';
 import { startPdfImport } from './pdfImport';
 import { createRenderPool } from './renderPool';
 
-export const DEMO_PDF_TITLE = 'Guía del estudiante';
+const DEMO_PDF_TITLE = 'Guía del estudiante';
 
 const GUIDE: readonly (readonly string[])[] = [
   ['Guía del estudiante', 'Bienvenida al ciclo escolar.', 'Esta guía explica cómo estudiar con la app.'],

@@ -7,7 +7,7 @@ import type { ImportJob } from '../../api/contract/admin';
 import type { Database, ImportJobsTable } from '../db/schema';
 
 /** A running job untouched this long belongs to a process that ended; it is reported as failed. */
-export const STALE_JOB_MS = 10 * 60_000;
+const STALE_JOB_MS = 10 * 60_000;
 const RECENT_JOBS = 50;
 
 type JobRow = Omit<Selectable<ImportJobsTable>, 'institution_id'>;

@@ -43,7 +43,7 @@ export function looksLikePdf(bytes: Buffer): boolean {
 }
 
 /** The checks an upload gets before any work starts: size, content, groups. */
-export async function checkPdfUpload(scope: AdminScope, bytes: Buffer, groupIds: readonly number[]) {
+async function checkPdfUpload(scope: AdminScope, bytes: Buffer, groupIds: readonly number[]) {
   if (bytes.length === 0) throw new AdminRefusal(400, BACKEND_MESSAGES.uploadEmpty);
   if (bytes.length > scope.settings.adminUploadMaxBytes) {
     throw new AdminRefusal(
