@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { BACKEND_MESSAGES } from '../../api/contract';
 import { ADMIN_LIMITS } from '../../api/contract/admin';
 import type { QuestionType } from '../db/schema';
+import { parseInput } from '../http/envelope';
 import { AdminRefusal } from './scope';
 
 export interface QuestionDraft {
@@ -95,11 +96,7 @@ function readQuestion(raw: unknown, position: number): QuestionDraft {
 
 /** Checks a whole quiz; the first fault is refused with its Spanish sentence (questions counted from 1). */
 export function readQuiz(input: unknown): QuizDraft {
-  const parsed = quizShape.safeParse(input, { error: () => BACKEND_MESSAGES.badRequest });
-  if (!parsed.success) {
-    throw new AdminRefusal(400, parsed.error.issues[0]?.message ?? BACKEND_MESSAGES.badRequest);
-  }
-  const quiz = parsed.data;
+  const quiz = parseInput(quizShape, input);
   return {
     title: quiz.title,
     description: quiz.description,
