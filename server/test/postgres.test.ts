@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 
 import { engineOf } from '../db/engine';
 import { MIGRATIONS } from '../db/migrations';
-import { searchPagesOnPostgres } from '../db/postgresSearch';
+import { searchPages } from '../tutor/pageSearch';
 import { call, MAIN_STUDENT, signIn, startTestServer, type TestServer } from './helpers';
 import { ON_POSTGRES, withServerDatabase } from './testDatabases';
 
@@ -84,7 +84,8 @@ describe('the backend on PostgreSQL', { skip }, () => {
   test('page search folds accents and plurals, ranks by relevance and reads any characters as plain words', async () => {
     await withServerDatabase(server, async (db) => {
       const books = ['historia-mexico', 'biologia-celula'];
-      const pages = (text: string, prefix = true) => searchPagesOnPostgres(db, books, [{ text, prefix }], 4);
+      const pages = (text: string, prefix = true) =>
+        searchPages(db, books, [{ word: text, key: text, text, prefix }], 4);
 
       const accented = await pages('célula');
       const plain = await pages('celula');
@@ -99,7 +100,12 @@ describe('the backend on PostgreSQL', { skip }, () => {
 
       // Only the books asked about are searched.
       assert.deepEqual(
-        await searchPagesOnPostgres(db, ['algebra-basica'], [{ text: 'olmeca', prefix: true }], 4),
+        await searchPages(
+          db,
+          ['algebra-basica'],
+          [{ word: 'olmeca', key: 'olmeca', text: 'olmeca', prefix: true }],
+          4,
+        ),
         [],
       );
 

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 
 import { engineOf } from '../db/engine';
-import { searchPagesOnPostgres } from '../db/postgresSearch';
+import { SEARCH_CONFIGURATION } from '../db/postgresSearch';
 import type { Database } from '../db/schema';
 import type { SearchTerm } from './terms';
 
@@ -47,6 +47,42 @@ async function searchSqlite(
 }
 
 /**
+ * The pages of the given books matching any of the terms, best first by ts_rank (higher is better). Each term reaches
+ * to_tsquery as one quoted lexeme of letters and digits, bound as a parameter, so nothing in a question
+ * can act as an operator.
+ */
+function searchPostgres(
+  db: Kysely<Database>,
+  bookIds: readonly string[],
+  terms: readonly Pick<SearchTerm, 'text' | 'prefix'>[],
+  limit: number,
+): Promise<PageHit[]> {
+  // Letters and digits only: then no character of a term can be tsquery syntax, even quoted.
+  const words = terms
+    .map((term) => ({ ...term, text: term.text.replace(/[^\p{L}\p{N}]+/gu, '') }))
+    .filter((term) => term.text !== '');
+  if (words.length === 0) return Promise.resolve([]);
+  const configuration = sql.lit(SEARCH_CONFIGURATION);
+  const query = sql.join(
+    words.map(
+      (term) =>
+        sql`to_tsquery(${configuration}::regconfig, quote_literal(${term.text}) || ${term.prefix ? ':*' : ''})`,
+    ),
+    sql` || `,
+  );
+  return sql<PageHit>`
+    select book_id as "bookId", page_number as page, text_content as text,
+      ts_rank(search_document, asked.query) as rank
+    from book_pages, (select ${query} as query) as asked
+    where search_document @@ asked.query and book_id in (${sql.join([...bookIds])})
+    order by rank desc, "bookId", page
+    limit ${limit}
+  `
+    .execute(db)
+    .then((result) => result.rows);
+}
+
+/**
  * The best pages of the given books for the terms, best first: the one place whose SQL depends on
  * the engine. Any of the terms may match (a prefix term by any word it starts); the books must be
  * the student's own. Everything that ranks and quotes the pages works on what this returns.
@@ -59,7 +95,7 @@ export function searchPages(
 ): Promise<PageHit[]> {
   if (bookIds.length === 0 || terms.length === 0) return Promise.resolve([]);
   if (engineOf(db) === 'postgres') {
-    return searchPagesOnPostgres(db, bookIds, terms, limit);
+    return searchPostgres(db, bookIds, terms, limit);
   }
   return searchSqlite(db, bookIds, terms, limit);
 }
