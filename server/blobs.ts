@@ -83,6 +83,28 @@ async function readExpected(file: string, size: number): Promise<Buffer> {
   return total <= size ? buffer.subarray(0, total) : readWhole(file);
 }
 
+/**
+ * Puts a file at `target` whole: `write` makes it under a temporary name beside it, then it is renamed, so
+ * a reader never sees half an object. Folders are made on the first object under them, not checked before
+ * every write.
+ */
+async function replaceAside(target: string, write: (temporary: string) => Promise<void>): Promise<void> {
+  const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    try {
+      await write(temporary);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      await mkdir(path.dirname(target), { recursive: true });
+      await write(temporary);
+    }
+    await rename(temporary, target);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
 /** What the reading thread answered: a byte array or null per file, in order. */
 function readFileList(answer: unknown): (Buffer | null)[] {
   if (!Array.isArray(answer)) throw new Error('The blob reader answered something other than a list');
@@ -102,23 +124,7 @@ export function createFolderBlobStore(root: string): BlobStore {
 
   return {
     async put(key, bytes) {
-      const target = resolve(key);
-      // Write aside and rename, so a reader never sees half an object.
-      const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-      try {
-        try {
-          await writeFile(temporary, bytes, { flush: true });
-        } catch (error) {
-          // Folders are made on the first object under them, not checked before every write.
-          if (!isMissing(error)) throw error;
-          await mkdir(path.dirname(target), { recursive: true });
-          await writeFile(temporary, bytes, { flush: true });
-        }
-        await rename(temporary, target);
-      } catch (error) {
-        await rm(temporary, { force: true });
-        throw error;
-      }
+      await replaceAside(resolve(key), (temporary) => writeFile(temporary, bytes, { flush: true }));
     },
     async get(key, expectedSize) {
       const target = resolve(key);
@@ -189,21 +195,12 @@ export function createFolderBlobStore(root: string): BlobStore {
     },
     async adopt(key, file) {
       const target = resolve(key);
-      // Linked aside and renamed, like put: an object under the key is replaced whole.
-      const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
       try {
-        try {
-          await link(file, temporary);
-        } catch (error) {
-          if (!isMissing(error)) throw error;
-          await mkdir(path.dirname(target), { recursive: true });
-          await link(file, temporary);
-        }
-        await rename(temporary, target);
+        // Linked aside and renamed, like put: an object under the key is replaced whole.
+        await replaceAside(target, (temporary) => link(file, temporary));
         return true;
       } catch {
         // Another file system, one without links, a file gone or linked too often: the caller copies.
-        await rm(temporary, { force: true });
         return false;
       }
     },
