@@ -231,7 +231,11 @@ function unguardedUse(file, request, guard) {
 
 const neverRunVerdicts = new Map();
 
+const NEVER_RUN_REQUESTS = new Set(NEVER_RUN_IN_PRODUCTION.map(({ request }) => request));
+
 function neverRun(originModulePath, moduleName, platform) {
+  // Every module lookup of an export passes here: most names are none of these.
+  if (!NEVER_RUN_REQUESTS.has(moduleName)) return false;
   const origin = originModulePath
     .split(path.sep)
     .join('/')
