@@ -95,7 +95,7 @@ export async function updateBook(
   bookId: string,
   changes: BookChanges,
 ): Promise<BookRecord> {
-  await getBook(scope, bookId);
+  await checkBook(scope, bookId);
   const set = {
     ...(changes.title === undefined ? {} : { title: changes.title }),
     ...(changes.author === undefined ? {} : { author: changes.author }),
@@ -110,7 +110,7 @@ export async function updateBook(
 
 /** The book is given to exactly these groups; assignments to single students stay. */
 export async function assignBook(scope: AdminScope, bookId: string, groupIds: readonly number[]) {
-  await getBook(scope, bookId);
+  await checkBook(scope, bookId);
   const groups = await findGroups(scope, groupIds);
   const stamp = scope.now().toISOString();
   await scope.db.transaction().execute(async (trx) => {
@@ -136,7 +136,7 @@ export async function assignBook(scope: AdminScope, bookId: string, groupIds: re
  * hand-ins are the students' grades.
  */
 export async function deleteBook(scope: AdminScope, bookId: string): Promise<void> {
-  await getBook(scope, bookId);
+  await checkBook(scope, bookId);
   const keys = await scope.db.transaction().execute(async (trx) => {
     const book = await trx
       .selectFrom('books')
