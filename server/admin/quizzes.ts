@@ -82,6 +82,17 @@ async function findQuiz(scope: AdminScope, id: number): Promise<AdminQuiz> {
   return quiz;
 }
 
+/** Refuses with 404 a quiz the school does not have, without building its record. */
+async function checkQuiz(scope: AdminScope, id: number): Promise<void> {
+  const quiz = await scope.db
+    .selectFrom('quizzes')
+    .select('id')
+    .where('id', '=', id)
+    .where('institution_id', '=', scope.institutionId)
+    .executeTakeFirst();
+  if (quiz === undefined) throw new AdminRefusal(404, BACKEND_MESSAGES.quizNotFound);
+}
+
 async function storedQuestions(db: Kysely<Database>, quizId: number): Promise<AdminQuizDetail['questions']> {
   const questions = await db
     .selectFrom('quiz_questions')
@@ -207,7 +218,7 @@ export async function updateQuiz(scope: AdminScope, id: number, draft: QuizDraft
 
 /** Published now, or from `at` on; students see it from then, as today's quiz rules say. */
 export async function publishQuiz(scope: AdminScope, id: number, at: Date | null): Promise<AdminQuiz> {
-  await findQuiz(scope, id);
+  await checkQuiz(scope, id);
   const moment = (at ?? scope.now()).toISOString();
   await scope.db.updateTable('quizzes').set({ published_at: moment }).where('id', '=', id).execute();
   return findQuiz(scope, id);
@@ -215,7 +226,7 @@ export async function publishQuiz(scope: AdminScope, id: number, at: Date | null
 
 /** Back to a draft: students no longer see it; their hand-ins stay. */
 export async function unpublishQuiz(scope: AdminScope, id: number): Promise<AdminQuiz> {
-  await findQuiz(scope, id);
+  await checkQuiz(scope, id);
   await scope.db.updateTable('quizzes').set({ published_at: null }).where('id', '=', id).execute();
   return findQuiz(scope, id);
 }
@@ -225,7 +236,7 @@ export async function assignQuiz(
   id: number,
   groupIds: readonly number[],
 ): Promise<AdminQuiz> {
-  await findQuiz(scope, id);
+  await checkQuiz(scope, id);
   const groups = await findGroups(scope, groupIds);
   await scope.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('quiz_assignments').where('quiz_id', '=', id).execute();
