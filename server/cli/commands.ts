@@ -2,6 +2,7 @@ import { open, readFile, writeFile } from 'node:fs/promises';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { BACKEND_MESSAGES } from '../../api/contract';
+import { ADMIN_LIMITS } from '../../api/contract/admin';
 import { assignBook, getBook } from '../admin/books';
 import { createGroup, displayName, groupNameKey, groupsByName } from '../admin/groups';
 import { readQuiz } from '../admin/quizInput';
@@ -228,11 +229,12 @@ const createGroupCommand: Command = {
     });
     if (positionals.length > 0) throw new UsageError(`Sobra: ${positionals.join(' ')}.`);
     const semester = Number(values.semester);
-    if (!/^\d{1,2}$/.test(values.semester ?? '') || semester < 1 || semester > 12) {
+    if (!/^\d{1,2}$/.test(values.semester ?? '') || semester < 1 || semester > ADMIN_LIMITS.semesterMax) {
       throw new UsageError(BACKEND_MESSAGES.groupSemesterInvalid);
     }
     const section = values.section?.trim() ?? '';
-    if (section === '' || section.length > 10) throw new UsageError(BACKEND_MESSAGES.groupSectionInvalid);
+    if (section === '' || section.length > ADMIN_LIMITS.groupSectionLength)
+      throw new UsageError(BACKEND_MESSAGES.groupSectionInvalid);
     return withScope(values.institution, async (scope) => {
       const group = await createGroup(scope, { semester, section, label: values.label ?? null });
       io.out(`Grupo «${group.display_name}» creado (id ${group.id}).`);
@@ -347,7 +349,7 @@ const report: Command = {
     if (positionals.length > 0) throw new UsageError(`Sobra: ${positionals.join(' ')}.`);
     if (values.group === undefined) throw new UsageError('Indica --group.');
     const weeks = Number(values.weeks);
-    if (!/^\d{1,2}$/.test(values.weeks ?? '') || weeks < 1 || weeks > 52) {
+    if (!/^\d{1,2}$/.test(values.weeks ?? '') || weeks < 1 || weeks > ADMIN_LIMITS.reportWeeksMax) {
       throw new UsageError(BACKEND_MESSAGES.reportWeeksInvalid);
     }
     const groupName = values.group;
