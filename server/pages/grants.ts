@@ -1,4 +1,5 @@
 import type { BookRequest } from '../data/books';
+import { createRecentKeys } from '../recentKeys';
 
 /**
  * How long a granted book is read again without asking the database who may read it. A device unregistered,
@@ -22,22 +23,9 @@ export interface PageGrants {
 const grantKey = (request: BookRequest) => `${request.userId}\n${request.deviceId}\n${request.bookId}`;
 
 export function createPageGrants(): PageGrants {
-  // A Map keeps insertion order: the first entry is the oldest grant.
-  const grants = new Map<string, number>();
+  const granted = createRecentKeys(PAGE_GRANT_MS, GRANTS_KEPT);
   return {
-    has(request, nowMs) {
-      const untilMs = grants.get(grantKey(request));
-      // A clock set back must not stretch a grant either.
-      return untilMs !== undefined && nowMs < untilMs && nowMs >= untilMs - PAGE_GRANT_MS;
-    },
-    keep(request, nowMs) {
-      const key = grantKey(request);
-      grants.delete(key);
-      grants.set(key, nowMs + PAGE_GRANT_MS);
-      for (const [oldest, untilMs] of grants) {
-        if (grants.size <= GRANTS_KEPT && untilMs > nowMs) break;
-        grants.delete(oldest);
-      }
-    },
+    has: (request, nowMs) => granted.has(grantKey(request), nowMs),
+    keep: (request, nowMs) => granted.keep(grantKey(request), nowMs),
   };
 }

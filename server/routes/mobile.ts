@@ -15,6 +15,7 @@ import { createHotImages } from '../pages/hotImages';
 import { createImageBytes } from '../pages/imageBytes';
 import { createReadAhead } from '../pages/readAhead';
 import { createImageSender, matchesEtag, PAGE_CACHE_CONTROL } from '../pages/send';
+import { createRecentKeys } from '../recentKeys';
 import { pageParam } from './params';
 
 const deviceId = z
@@ -54,15 +55,14 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): voi
     return ok(await registerDevice(ctx.db, user.id, device, ctx.now()));
   });
 
-  // When this process last wrote each device's last-seen time (oldest first), so most synchronisations skip
+  // Devices whose last-seen time this process wrote within the interval, so most synchronisations skip
   // even the conditional update; the update itself keeps to the interval across processes.
-  const seenAt = new Map<string, number>();
+  const seen = createRecentKeys(LAST_SEEN_INTERVAL_MS, SEEN_DEVICES_KEPT);
 
   async function markSeen(request: FastifyRequest, userId: number, deviceId: string): Promise<void> {
     const now = ctx.now().getTime();
     const key = `${userId}:${deviceId}`;
-    const last = seenAt.get(key);
-    if (last !== undefined && last <= now && now - last < LAST_SEEN_INTERVAL_MS) return;
+    if (seen.has(key, now)) return;
     try {
       await touchDevice(ctx.db, userId, deviceId, new Date(now));
     } catch (error) {
@@ -70,12 +70,7 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): voi
       request.log.warn({ err: error }, 'Last-seen time not written');
       return;
     }
-    seenAt.delete(key);
-    seenAt.set(key, now);
-    for (const [oldest, at] of seenAt) {
-      if (seenAt.size <= SEEN_DEVICES_KEPT && now - at < LAST_SEEN_INTERVAL_MS) break;
-      seenAt.delete(oldest);
-    }
+    seen.keep(key, now);
   }
 
   app.get('/mobile/sync', async (request) => {
