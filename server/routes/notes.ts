@@ -4,11 +4,10 @@ import { z } from 'zod';
 import { BACKEND_MESSAGES, type NoteCreateBody, type NoteUpdateBody } from '../../api/contract';
 import type { AppContext } from '../context';
 import { findVisibleBook } from '../data/books';
-import { applyOnce } from '../data/idempotency';
 import { createNote, deleteNote, findNote, listNotes, updateNote, type NewNote } from '../data/notes';
 import { requireUser } from '../http/authenticate';
 import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
-import { idempotencyKeyOf } from '../http/idempotencyKey';
+import { answerOnce, idempotencyKeyOf } from '../http/idempotencyKey';
 import { bookIdParam, decimalId } from './params';
 
 const MAX_NOTE_LENGTH = 10_000;
@@ -45,13 +44,12 @@ const noteParams = z.object(
 
 /** The note made for `key`: a repeated create gives the note the first one made, and makes none. */
 async function createNoteOnce(ctx: AppContext, key: string, note: NewNote): Promise<number> {
-  const outcome = await applyOnce(
+  const answer = await answerOnce(
     ctx.db,
     { userId: note.userId, key, request: `POST /notes/book/${note.bookId}`, now: ctx.now() },
     async (trx) => String(await createNote(trx, note)),
   );
-  if (outcome.kind === 'conflict') throw new ApiError(409, BACKEND_MESSAGES.idempotencyKeyReused);
-  return Number(outcome.answer);
+  return Number(answer);
 }
 
 export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -4,7 +4,6 @@ import { z } from 'zod';
 import { BACKEND_MESSAGES, MAX_REPORT_SECONDS, type ProgressBody } from '../../api/contract';
 import type { AppContext } from '../context';
 import { findVisibleBook } from '../data/books';
-import { applyOnce } from '../data/idempotency';
 import {
   applyProgress,
   findProgress,
@@ -14,7 +13,7 @@ import {
 } from '../data/progress';
 import { requireUser } from '../http/authenticate';
 import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
-import { idempotencyKeyOf } from '../http/idempotencyKey';
+import { answerOnce, idempotencyKeyOf } from '../http/idempotencyKey';
 import { progressEntry, publicBase } from '../http/records';
 import { bookIdParam } from './params';
 
@@ -38,7 +37,7 @@ const progressBody = bodySchema<ProgressBody>()(
 
 /** A report with a key the student sent before changes nothing: its reading was counted the first time. */
 async function recordProgressOnce(ctx: AppContext, key: string, report: ProgressReport): Promise<void> {
-  const outcome = await applyOnce(
+  await answerOnce(
     ctx.db,
     { userId: report.userId, key, request: `PUT /progress/book/${report.book.id}`, now: ctx.now() },
     async (trx) => {
@@ -46,7 +45,6 @@ async function recordProgressOnce(ctx: AppContext, key: string, report: Progress
       return '';
     },
   );
-  if (outcome.kind === 'conflict') throw new ApiError(409, BACKEND_MESSAGES.idempotencyKeyReused);
 }
 
 export function registerProgressRoutes(app: FastifyInstance, ctx: AppContext): void {
