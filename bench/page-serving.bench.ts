@@ -4,7 +4,8 @@
 // start ("cold", right after a restart: neither granted nor in memory) against the same walk once they
 // are warm, asked for two ways: spread over 50 connections, and by a class of devices each downloading
 // in page order as the app does; each gives its cold and warm rates and their ratio. The student's books
-// are the demo's and two long textbooks imported as a school imports its own.
+// are the demo's and two long textbooks imported as a school imports its own. Last, how long the first
+// two pages of a book take on a server quiet for a while, against one busy serving others.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -22,6 +23,7 @@ import {
   startBackendProcess,
   studentAuthorization,
 } from './support/backendProcess';
+import { IDLE_THREAD_MS } from '../server/workers/pool';
 import { textbook } from './support/textbook';
 import { ensureTools, NGINX, WRK } from './support/tools';
 import { runWrk, type WrkLoad } from './support/wrk';
@@ -118,6 +120,9 @@ const IMPORTED_BOOKS = 2;
 const IMPORTED_PAGES = 150;
 /** The hot-page cache an operator would give a server a class downloads from: the walk fits in it. */
 const WALK_CACHE_MB = '512';
+/** Longer than a worker thread of the backend stays idle before it ends. */
+const QUIET_MS = IDLE_THREAD_MS + 1_000;
+const QUIET_OPENINGS = 3;
 
 const groupsBody = z.object({ data: z.array(z.object({ id: z.number(), display_name: z.string() })) });
 const importBody = z.object({ data: z.object({ job_id: z.union([z.string(), z.number()]) }) });
@@ -286,6 +291,37 @@ async function main(): Promise<void> {
       print(`page_warm_${name}_rps`, mean(warm));
       print(`page_cold_${name}_to_warm`, mean(cold) / mean(warm), 2);
     }
+
+    // A student opening a book on a server quiet for a while, against one opening it while others read:
+    // the first two pages of a book not read since start, the second one read ahead while the first is sent.
+    await backend.stop();
+    backend = await startBackendProcess(dataDir);
+    const headers = { authorization: await studentAuthorization(backend.url) };
+    await load(backend.url, walkWarmUp, { headers, seconds: 1 });
+    const opened = books.filter((book) => book.id !== BOOK);
+    const openBook = async (bookId: string) => {
+      const started = performance.now();
+      for (const page of [1, 2]) {
+        const response = await fetch(`${backend.url}${pagePath(bookId, page)}`, { headers });
+        if (!response.ok) throw new Error(`${bookId} page ${page}: ${response.status}`);
+        await response.arrayBuffer();
+      }
+      return performance.now() - started;
+    };
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    const busy: number[] = [];
+    const quiet: number[] = [];
+    for (let index = 0; index + 1 < opened.length && quiet.length < QUIET_OPENINGS; index += 2) {
+      const [active, rested] = [opened[index], opened[index + 1]];
+      if (active === undefined || rested === undefined) break;
+      await load(backend.url, walkWarmUp, { headers, seconds: 1 });
+      busy.push(await openBook(active.id));
+      await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
+      quiet.push(await openBook(rested.id));
+    }
+    print('page_open_busy_ms', median(busy), 1);
+    print('page_open_after_quiet_ms', median(quiet), 1);
+    print('page_open_after_quiet_to_busy', median(quiet) / median(busy), 2);
   } finally {
     for (const stop of stops) await stop();
     await backend.stop();

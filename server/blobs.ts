@@ -5,7 +5,6 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 
-import type { ReadTask } from './blobReadWorker';
 import { createWorkerPool, readBytes, type WorkerPool } from './workers/pool';
 
 /** A stored object opened for reading: its length, known before the first byte is sent, and its bytes. */
@@ -105,13 +104,21 @@ async function replaceAside(target: string, write: (temporary: string) => Promis
   }
 }
 
+/** Files for a reading thread (`blobReadWorker.js`), each expected at its recorded length. */
+interface ReadTask {
+  files: readonly { path: string; size: number }[];
+}
+
 /** What the reading thread answered: a byte array or null per file, in order. */
 function readFileList(answer: unknown): (Buffer | null)[] {
   if (!Array.isArray(answer)) throw new Error('The blob reader answered something other than a list');
   return answer.map((item: unknown) => (item === null ? null : readBytes(item)));
 }
 
-/** Threads reading batches of files: reading is quick, two keep up with any request rate. */
+/**
+ * Threads reading batches of files: reading is quick, two keep up with any request rate. They stay once
+ * started, so the first page after a quiet while does not wait for one to start.
+ */
 const READER_THREADS = 2;
 
 export function createFolderBlobStore(root: string): BlobStore {
@@ -180,7 +187,9 @@ export function createFolderBlobStore(root: string): BlobStore {
     async getMany(objects) {
       const files = objects.map((object) => ({ path: resolve(object.key), size: object.size }));
       readers ??= createWorkerPool({
-        filename: path.join(__dirname, 'blobReadWorker.ts'),
+        filename: path.join(__dirname, 'blobReadWorker.js'),
+        plainJavaScript: true,
+        keepThreads: true,
         read: readFileList,
         maxThreads: READER_THREADS,
       });

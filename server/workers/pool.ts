@@ -15,6 +15,16 @@ export interface WorkerPoolOptions<Result> {
    * because a worker inherits the process's `execArgv`, which carries tsx's loader.
    */
   filename: string;
+  /**
+   * The module is plain JavaScript: its threads start without the process's `execArgv`, so without tsx's
+   * loader, in tens of milliseconds instead of a fifth of a second and with a fifth of the memory.
+   */
+  plainJavaScript?: boolean;
+  /**
+   * Threads once started stay until `close`: for work a request waits for, which must not wait for a
+   * thread to start after the server has been quiet.
+   */
+  keepThreads?: boolean;
   /** What a worker answered crossed the thread boundary as a structured clone: check it here. */
   read: (answer: unknown) => Result;
   /** At most this many threads; by default one fewer than the machine's cores, up to four. */
@@ -30,11 +40,13 @@ function defaultWorkerThreads(): number {
 export const IDLE_THREAD_MS = 5_000;
 
 export function createWorkerPool<Task, Result>(options: WorkerPoolOptions<Result>): WorkerPool<Task, Result> {
+  const maxThreads = options.maxThreads ?? defaultWorkerThreads();
   const piscina = new Piscina({
     filename: options.filename,
     minThreads: 0,
-    maxThreads: options.maxThreads ?? defaultWorkerThreads(),
-    idleTimeout: IDLE_THREAD_MS,
+    maxThreads,
+    idleTimeout: options.keepThreads === true ? Infinity : IDLE_THREAD_MS,
+    ...(options.plainJavaScript === true ? { execArgv: [] } : {}),
   });
   return {
     async run(task) {
