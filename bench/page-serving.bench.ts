@@ -308,7 +308,8 @@ async function main(): Promise<void> {
       }
       return performance.now() - started;
     };
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     const busy: number[] = [];
     const quiet: number[] = [];
     for (let index = 0; index + 1 < opened.length && quiet.length < QUIET_OPENINGS; index += 2) {
