@@ -29,10 +29,14 @@ function readFromStart(fd, length) {
 
 /**
  * One byte more than expected is asked for, so a longer file shows itself and is read whole.
+ * `into`, when given, holds the expected size and one byte more: the bytes are read there and only their
+ * length answered, unless the file is longer.
  * @param {string} file
  * @param {number} size
+ * @param {Uint8Array | undefined} into
+ * @returns {Buffer | number | null}
  */
-function readExpected(file, size) {
+function readExpected(file, size, into) {
   let fd;
   try {
     fd = openSync(file, 'r');
@@ -41,6 +45,10 @@ function readExpected(file, size) {
     throw error;
   }
   try {
+    if (into !== undefined) {
+      const length = readInto(fd, into);
+      return length <= size ? length : readFromStart(fd, fstatSync(fd).size);
+    }
     const bytes = readFromStart(fd, size + 1);
     return bytes.length <= size ? bytes : readFromStart(fd, fstatSync(fd).size);
   } finally {
@@ -49,13 +57,53 @@ function readExpected(file, size) {
 }
 
 /**
+ * @param {number} fd
+ * @param {Uint8Array} into
+ */
+function readInto(fd, into) {
+  let total = 0;
+  while (total < into.length) {
+    const more = readSync(fd, into, total, into.length - total, total);
+    if (more === 0) break;
+    total += more;
+  }
+  return total;
+}
+
+/** A memory page's size: touching one byte in each makes the system hand the whole page over. */
+const MEMORY_PAGE = 4096;
+
+/**
+ * Memory shared with the event loop, every page of it touched here, so reads into it later never wait
+ * for the system to hand memory over.
+ * @param {number} bytes
+ */
+function prepareMemory(bytes) {
+  const memory = new SharedArrayBuffer(bytes);
+  const view = new Uint8Array(memory);
+  for (let at = 0; at < bytes; at += MEMORY_PAGE) view[at] = 0;
+  return memory;
+}
+
+/**
  * Runs on a worker thread (see workers/pool.ts) with a `ReadTask` (blobs.ts): many small files read with
  * plain blocking calls cost the event loop one message, where each read through libuv's thread pool
- * costs it several hand-overs.
- * @param {{ files: readonly { path: string; size: number }[] }} task
+ * costs it several hand-overs. A file with a place in shared memory is read there and answered as its
+ * length; any other comes back in a buffer of its own.
+ * @param {{ prepare: number } | { files: readonly { path: string; size: number; at?: number }[]; memory?: SharedArrayBuffer }} task
  */
 module.exports = function readFiles(task) {
-  const read = task.files.map((file) => readExpected(file.path, file.size));
-  const buffers = read.flatMap((bytes) => (bytes === null ? [] : [bytes.buffer]));
+  if ('prepare' in task) return prepareMemory(task.prepare);
+  const { memory } = task;
+  const read = task.files.map((file) =>
+    readExpected(
+      file.path,
+      file.size,
+      memory === undefined || file.at === undefined
+        ? undefined
+        : new Uint8Array(memory, file.at, file.size + 1),
+    ),
+  );
+  const buffers = read.flatMap((bytes) => (bytes instanceof Uint8Array ? [bytes.buffer] : []));
   return move({ [transferableSymbol]: buffers, [valueSymbol]: read });
 };

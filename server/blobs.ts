@@ -32,8 +32,14 @@ export interface BlobStore {
    * them instead of copying where the store can (a hard link). false when it cannot: put the bytes instead.
    */
   adopt?(key: string, file: string): Promise<boolean>;
-  /** Several objects at once, each read as `get` with its expected size; without it, `get` each. */
-  getMany?(objects: readonly { key: string; size: number }[]): Promise<(Buffer | null)[]>;
+  /**
+   * Several objects at once, each read as `get` with its expected size; without it, `get` each. `into`,
+   * room for the expected size and one byte more in memory from `prepareMemory`, is where the store may
+   * read the object: its answer is then a view of it.
+   */
+  getMany?(objects: readonly { key: string; size: number; into?: Uint8Array }[]): Promise<(Buffer | null)[]>;
+  /** `bytes` of memory to read objects into, every page of it already handed over by the system. */
+  prepareMemory?(bytes: number): Promise<SharedArrayBuffer>;
   /** Ends what the store keeps running; it is not used afterwards. */
   close?(): Promise<void>;
 }
@@ -104,15 +110,21 @@ async function replaceAside(target: string, write: (temporary: string) => Promis
   }
 }
 
-/** Files for a reading thread (`blobReadWorker.js`), each expected at its recorded length. */
-interface ReadTask {
-  files: readonly { path: string; size: number }[];
-}
+/**
+ * For a reading thread (`blobReadWorker.js`): files each expected at its recorded length, those with a
+ * place `at` in `memory` read there; or memory to prepare.
+ */
+type ReadTask =
+  | { files: readonly { path: string; size: number; at?: number }[]; memory?: SharedArrayBuffer }
+  | { prepare: number };
 
-/** What the reading thread answered: a byte array or null per file, in order. */
-function readFileList(answer: unknown): (Buffer | null)[] {
+/**
+ * What the reading thread answered per file, in order: null when missing, a length when read into its
+ * place (up to the expected size), else its bytes.
+ */
+function readFileList(answer: unknown): (Buffer | number | null)[] {
   if (!Array.isArray(answer)) throw new Error('The blob reader answered something other than a list');
-  return answer.map((item: unknown) => (item === null ? null : readBytes(item)));
+  return answer.map((item: unknown) => (item === null || typeof item === 'number' ? item : readBytes(item)));
 }
 
 /**
@@ -127,7 +139,18 @@ export function createFolderBlobStore(root: string): BlobStore {
     return path.join(root, ...key.split('/'));
   };
   // Started on the first batch, so stores that never read one hold no threads.
-  let readers: WorkerPool<ReadTask, (Buffer | null)[]> | undefined;
+  let readers: WorkerPool<ReadTask, unknown> | undefined;
+  // Memory is prepared on a thread of its own, which reads never wait behind.
+  let preparer: WorkerPool<ReadTask, unknown> | undefined;
+  const readingThreads = (maxThreads: number) =>
+    createWorkerPool<ReadTask, unknown>({
+      filename: path.join(__dirname, 'blobReadWorker.js'),
+      plainJavaScript: true,
+      keepThreads: true,
+      read: (answer) => answer,
+      maxThreads,
+    });
+  const startReaders = () => (readers ??= readingThreads(READER_THREADS));
 
   return {
     async put(key, bytes) {
@@ -185,22 +208,48 @@ export function createFolderBlobStore(root: string): BlobStore {
       await rm(resolve(key), { force: true });
     },
     async getMany(objects) {
-      const files = objects.map((object) => ({ path: resolve(object.key), size: object.size }));
-      readers ??= createWorkerPool({
-        filename: path.join(__dirname, 'blobReadWorker.js'),
-        plainJavaScript: true,
-        keepThreads: true,
-        read: readFileList,
-        maxThreads: READER_THREADS,
+      // One task shares one memory: the first object's room decides which.
+      const memory = objects.find((object) => object.into !== undefined)?.into?.buffer;
+      const shared = memory instanceof SharedArrayBuffer ? memory : undefined;
+      const roomOf = (into: Uint8Array | undefined, size: number) =>
+        shared !== undefined && into?.buffer === shared && into.length === size + 1 ? into : undefined;
+      const files = objects.map(({ key, size, into }) => {
+        const room = roomOf(into, size);
+        return { path: resolve(key), size, ...(room === undefined ? {} : { at: room.byteOffset }) };
       });
-      const read = await readers.run({ files });
+      const read = readFileList(
+        await startReaders().run({ files, ...(shared === undefined ? {} : { memory: shared }) }),
+      );
       if (read.length !== files.length) throw new Error('The blob reader skipped files');
-      return read;
+      return read.map((item, index) => {
+        if (typeof item !== 'number') return item;
+        const object = objects[index];
+        const room = object === undefined ? undefined : roomOf(object.into, object.size);
+        if (
+          room === undefined ||
+          object === undefined ||
+          !Number.isSafeInteger(item) ||
+          item < 0 ||
+          item > object.size
+        ) {
+          throw new Error('The blob reader answered a length for a file it had no room for');
+        }
+        return Buffer.from(room.buffer, room.byteOffset, item);
+      });
+    },
+    async prepareMemory(bytes) {
+      preparer ??= readingThreads(1);
+      const memory = await preparer.run({ prepare: bytes });
+      if (!(memory instanceof SharedArrayBuffer) || memory.byteLength !== bytes) {
+        throw new Error('The blob reader prepared no memory');
+      }
+      return memory;
     },
     async close() {
-      const running = readers;
+      const running = [readers, preparer];
       readers = undefined;
-      await running?.close();
+      preparer = undefined;
+      await Promise.all(running.map((pool) => pool?.close()));
     },
     async adopt(key, file) {
       const target = resolve(key);

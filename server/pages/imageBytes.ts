@@ -1,6 +1,7 @@
 import type { BlobStore } from '../blobs';
 import type { StoredImage } from '../data/books';
 import type { HotImages } from './hotImages';
+import type { ImageMemory } from './imageMemory';
 
 /** Images per read: few enough that the nearest arrive soon, enough that a read costs the event loop little. */
 const READ_BATCH = 8;
@@ -35,7 +36,8 @@ interface Queued {
   settle: (read: Promise<Buffer | null>) => void;
 }
 
-export function createImageBytes(blobs: BlobStore, hot: HotImages): ImageBytes {
+/** `memory`, when given, is where batches are read: see imageMemory.ts. */
+export function createImageBytes(blobs: BlobStore, hot: HotImages, memory?: ImageMemory): ImageBytes {
   const reading = new Map<string, Promise<Buffer | null>>();
 
   /** Keeps what was read under its ETag while it is under way, then in memory. */
@@ -88,7 +90,11 @@ export function createImageBytes(blobs: BlobStore, hot: HotImages): ImageBytes {
       const batch = takeBatch();
       if (batch.length === 0) return;
       readsOut += 1;
-      const objects = batch.map(({ image }) => ({ key: image.blobKey, size: image.size }));
+      // Room for one byte more than recorded, so a longer file shows itself.
+      const objects = batch.map(({ image }) => {
+        const into = memory?.take(image.size + 1);
+        return { key: image.blobKey, size: image.size, ...(into === undefined ? {} : { into }) };
+      });
       const read =
         blobs.getMany?.(objects) ?? Promise.all(objects.map((object) => blobs.get(object.key, object.size)));
       batch.forEach(({ image, asked, settle }, index) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { BACKEND_MESSAGES, type DeviceBody } from '../../api/contract';
+import type { BlobStore } from '../blobs';
 import type { AppContext } from '../context';
 import { findBookAccess, listBookPages, listVisibleBooks } from '../data/books';
 import { LAST_SEEN_INTERVAL_MS, registerDevice, touchDevice } from '../data/devices';
@@ -13,6 +14,7 @@ import { createBookPages } from '../pages/bookPages';
 import { createPageGrants } from '../pages/grants';
 import { createHotImages } from '../pages/hotImages';
 import { createImageBytes } from '../pages/imageBytes';
+import { createImageMemory } from '../pages/imageMemory';
 import { createReadAhead } from '../pages/readAhead';
 import { createImageSender, matchesEtag, PAGE_CACHE_CONTROL } from '../pages/send';
 import { createRecentKeys } from '../recentKeys';
@@ -43,6 +45,20 @@ const deviceBody = bodySchema<DeviceBody>()(
 
 /** Larger pages are streamed every time, not kept in memory. */
 const LARGEST_HOT_PAGE = 1024 * 1024;
+/** Prepared in one go: a larger chunk would be late for a class downloading on a server with much memory. */
+const MAX_PAGE_CHUNK = 32 * 1024 * 1024;
+
+/**
+ * Memory for pages read from storage, where the store can prepare it: chunks of an eighth of the page
+ * cache (so a page, at most 1 MB, fits a quarter of one), and at most twice the cache held, images kept
+ * and answers being written included.
+ */
+function pageMemory(blobs: BlobStore, cacheBytes: number, onError: (error: unknown) => void) {
+  const prepare = blobs.prepareMemory?.bind(blobs);
+  if (prepare === undefined) return undefined;
+  const chunkBytes = Math.min(MAX_PAGE_CHUNK, Math.max(4 * LARGEST_HOT_PAGE, Math.floor(cacheBytes / 8)));
+  return createImageMemory({ prepare, chunkBytes, limitBytes: 2 * cacheBytes, onError });
+}
 /** Devices whose last write this process remembers; past it, the oldest are forgotten (and written again). */
 const SEEN_DEVICES_KEPT = 100_000;
 
@@ -89,7 +105,13 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
   });
 
-  const bytes = createImageBytes(ctx.blobs, createHotImages(ctx.settings.pageCacheBytes, LARGEST_HOT_PAGE));
+  const bytes = createImageBytes(
+    ctx.blobs,
+    createHotImages(ctx.settings.pageCacheBytes, LARGEST_HOT_PAGE),
+    pageMemory(ctx.blobs, ctx.settings.pageCacheBytes, (error) =>
+      app.log.warn({ err: error }, 'No memory prepared for pages'),
+    ),
+  );
   const pages = createImageSender(ctx.blobs, bytes);
   const bookPages = createBookPages((bookId) => listBookPages(ctx.db, bookId));
   const readAhead = createReadAhead({

@@ -10,6 +10,7 @@ import { createBookPages } from '../pages/bookPages';
 import { PAGE_GRANT_MS } from '../pages/grants';
 import { createHotImages } from '../pages/hotImages';
 import { createImageBytes, type ImageBytes } from '../pages/imageBytes';
+import { createImageMemory } from '../pages/imageMemory';
 import { createReadAhead, READ_AHEAD_MS, READ_AHEAD_PAGES } from '../pages/readAhead';
 import { createRenderCache, renderKey } from '../pages/renderCache';
 import type { RenderTask } from '../pages/renderWorker';
@@ -420,6 +421,123 @@ describe('whole images in memory', () => {
     await store.release();
     await store.release();
     assert.deepEqual(await together, [bytesOf('aaa'), bytesOf('bbb')]);
+  });
+});
+
+describe('memory prepared for images read from storage', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('hands out room in prepared chunks, none before one is ready nor for an image too large', async () => {
+    const prepared: number[] = [];
+    const memory = createImageMemory({
+      prepare: async (bytes) => {
+        prepared.push(bytes);
+        return new SharedArrayBuffer(bytes);
+      },
+      chunkBytes: 100,
+      limitBytes: 1000,
+      onError: (error) => assert.fail(String(error)),
+    });
+    assert.equal(memory.take(10), undefined, 'nothing prepared yet');
+    await settle();
+    const first = memory.take(20);
+    const second = memory.take(20);
+    assert.equal(memory.take(26), undefined, 'over a quarter of a chunk');
+    assert.ok(first !== undefined && second !== undefined);
+    assert.equal(first.buffer, second.buffer, 'one chunk');
+    assert.deepEqual([first.byteOffset, second.byteOffset, first.length], [0, 20, 20]);
+    for (let index = 0; index < 3; index += 1) memory.take(25);
+    await settle();
+    const third = memory.take(25);
+    assert.notEqual(third?.buffer, first.buffer, 'the next chunk once one is full');
+    assert.deepEqual(prepared, [100, 100, 100, 100], 'two kept ready beside the one in use');
+  });
+
+  test('prepares no more than its limit, and after a failure waits before trying again', async () => {
+    let calls = 0;
+    const errors: unknown[] = [];
+    const failing = createImageMemory({
+      prepare: async () => {
+        calls += 1;
+        throw new Error('sin memoria');
+      },
+      chunkBytes: 100,
+      limitBytes: 1000,
+      onError: (error) => errors.push(error),
+    });
+    failing.take(10);
+    await settle();
+    failing.take(10);
+    await settle();
+    assert.deepEqual([calls, errors.length], [2, 2], 'both spares failed, and nothing tried again at once');
+
+    let prepared = 0;
+    const limited = createImageMemory({
+      prepare: async (bytes) => {
+        prepared += 1;
+        return new SharedArrayBuffer(bytes);
+      },
+      chunkBytes: 100,
+      limitBytes: 100,
+      onError: (error) => assert.fail(String(error)),
+    });
+    limited.take(10);
+    await settle();
+    assert.equal(prepared, 1);
+    for (let index = 0; index < 5; index += 1) limited.take(25);
+    await settle();
+    assert.equal(prepared, 1, 'the chunk in use is all it may hold');
+  });
+
+  test('a folder store reads a batch into it: each as it is, the bytes kept as views of that memory', async () => {
+    const root = await folder();
+    const blobs = createFolderBlobStore(root);
+    try {
+      const shared = await (blobs.prepareMemory?.(4096) ?? Promise.reject(new Error('no prepareMemory')));
+      assert.equal(shared.byteLength, 4096);
+      const cases = [
+        { key: 'pages/libro/exacta.jpg', bytes: Buffer.from('exacta'), expected: 6 },
+        { key: 'pages/libro/corta.jpg', bytes: Buffer.from('cor'), expected: 6 },
+        { key: 'pages/libro/larga.jpg', bytes: Buffer.alloc(700, 7), expected: 6 },
+      ];
+      for (const { key, bytes } of cases) await blobs.put(key, bytes);
+      let at = 0;
+      const room = (size: number) => {
+        const view = new Uint8Array(shared, at, size + 1);
+        at += size + 1;
+        return view;
+      };
+      const read = await blobs.getMany?.([
+        ...cases.map(({ key, expected }) => ({ key, size: expected, into: room(expected) })),
+        { key: 'pages/libro/falta.jpg', size: 3, into: room(3) },
+      ]);
+      assert.deepEqual(read, [...cases.map(({ bytes }) => bytes), null]);
+      assert.deepEqual(
+        read?.map((bytes) => Object.is(bytes?.buffer, shared)),
+        [true, true, false, false],
+        'a longer file comes whole in its own memory',
+      );
+
+      const memory = createImageMemory({
+        prepare: (bytes) => blobs.prepareMemory?.(bytes) ?? Promise.reject(new Error('no prepareMemory')),
+        chunkBytes: 4096,
+        limitBytes: 65_536,
+        onError: (error) => assert.fail(String(error)),
+      });
+      // Prepared on a thread: asked until it is ready.
+      while (memory.take(0) === undefined) await new Promise((resolve) => setTimeout(resolve, 10));
+      const loaded = createImageBytes(blobs, createHotImages(1000, 100), memory);
+      const exact = await loaded.load({ blobKey: 'pages/libro/exacta.jpg', etag: 'exacta', size: 6 });
+      assert.deepEqual(exact, Buffer.from('exacta'));
+      assert.ok(exact?.buffer instanceof SharedArrayBuffer, 'read into prepared memory');
+      assert.equal(
+        await loaded.load({ blobKey: 'pages/libro/exacta.jpg', etag: 'exacta', size: 6 }),
+        exact,
+        'kept',
+      );
+    } finally {
+      await blobs.close?.();
+    }
   });
 });
 
