@@ -59,6 +59,7 @@ function pageMemory(blobs: BlobStore, cacheBytes: number, onError: (error: unkno
   const chunkBytes = Math.min(MAX_PAGE_CHUNK, Math.max(4 * LARGEST_HOT_PAGE, Math.floor(cacheBytes / 8)));
   return createImageMemory({ prepare, chunkBytes, limitBytes: 2 * cacheBytes, onError });
 }
+
 /** Devices whose last write this process remembers; past it, the oldest are forgotten (and written again). */
 const SEEN_DEVICES_KEPT = 100_000;
 
