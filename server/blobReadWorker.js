@@ -90,7 +90,8 @@ function prepareMemory(bytes) {
  * plain blocking calls cost the event loop one message, where each read through libuv's thread pool
  * costs it several hand-overs. A file with a place in shared memory is read there and answered as its
  * length; any other comes back in a buffer of its own.
- * @param {{ prepare: number } | { files: readonly { path: string; size: number; at?: number }[]; memory?: SharedArrayBuffer }} task
+ * `status`, when given, is told as soon as the reads have ended (see `announce`).
+ * @param {{ prepare: number } | { files: readonly { path: string; size: number; at?: number }[]; memory?: SharedArrayBuffer; status?: Int32Array }} task
  */
 module.exports = function readFiles(task) {
   if ('prepare' in task) return prepareMemory(task.prepare);
@@ -104,6 +105,24 @@ module.exports = function readFiles(task) {
         : new Uint8Array(memory, file.at, file.size + 1),
     ),
   );
+  if (task.status !== undefined) announce(task.status, read);
   const buffers = read.flatMap((bytes) => (bytes instanceof Uint8Array ? [bytes.buffer] : []));
   return move({ [transferableSymbol]: buffers, [valueSymbol]: read });
 };
+
+/** In `status` after the flag, per file: its length when read into its place. */
+const MISSING = -1;
+const IN_ANSWER = -2;
+
+/**
+ * Tells the event loop through shared memory that the reads have ended, before the answer's message
+ * reaches it: word 0 is the flag, set last, then a word per file.
+ * @param {Int32Array} status
+ * @param {(Buffer | number | null)[]} read
+ */
+function announce(status, read) {
+  read.forEach((bytes, index) => {
+    status[index + 1] = typeof bytes === 'number' ? bytes : bytes === null ? MISSING : IN_ANSWER;
+  });
+  Atomics.store(status, 0, 1);
+}

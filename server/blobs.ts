@@ -40,6 +40,12 @@ export interface BlobStore {
   getMany?(objects: readonly { key: string; size: number; into?: Uint8Array }[]): Promise<(Buffer | null)[]>;
   /** `bytes` of memory to read objects into, every page of it already handed over by the system. */
   prepareMemory?(bytes: number): Promise<SharedArrayBuffer>;
+  /**
+   * Settles at once the batches of `getMany` read into their rooms whose reads have ended, rather than
+   * when the reading thread's answer is taken in, a turn of the event loop later; cheap enough for every
+   * request. Gives how many it settled.
+   */
+  collect?(): number;
   /** Ends what the store keeps running; it is not used afterwards. */
   close?(): Promise<void>;
 }
@@ -115,8 +121,15 @@ async function replaceAside(target: string, write: (temporary: string) => Promis
  * place `at` in `memory` read there; or memory to prepare.
  */
 type ReadTask =
-  | { files: readonly { path: string; size: number; at?: number }[]; memory?: SharedArrayBuffer }
+  | {
+      files: readonly { path: string; size: number; at?: number }[];
+      memory?: SharedArrayBuffer;
+      /** Told as soon as the reads have ended: a flag, then per file its length, -1 missing, -2 in the answer. */
+      status?: Int32Array;
+    }
   | { prepare: number };
+
+const STATUS_MISSING = -1;
 
 /**
  * What the reading thread answered per file, in order: null when missing, a length when read into its
@@ -132,6 +145,8 @@ function readFileList(answer: unknown): (Buffer | number | null)[] {
  * started, so the first page after a quiet while does not wait for one to start.
  */
 const READER_THREADS = 2;
+/** Batches handed to a reading thread at once, so it never idles until the event loop takes in an answer. */
+const TASKS_PER_READER = 4;
 
 export function createFolderBlobStore(root: string): BlobStore {
   const resolve = (key: string): string => {
@@ -147,10 +162,13 @@ export function createFolderBlobStore(root: string): BlobStore {
       filename: path.join(__dirname, 'blobReadWorker.js'),
       plainJavaScript: true,
       keepThreads: true,
+      tasksPerThread: TASKS_PER_READER,
       read: (answer) => answer,
       maxThreads,
     });
   const startReaders = () => (readers ??= readingThreads(READER_THREADS));
+  // Batches under way whose reads may be settled early: each says whether it just was.
+  const announced = new Set<() => boolean>();
 
   return {
     async put(key, bytes) {
@@ -211,31 +229,72 @@ export function createFolderBlobStore(root: string): BlobStore {
       // One task shares one memory: the first object's room decides which.
       const memory = objects.find((object) => object.into !== undefined)?.into?.buffer;
       const shared = memory instanceof SharedArrayBuffer ? memory : undefined;
-      const roomOf = (into: Uint8Array | undefined, size: number) =>
-        shared !== undefined && into?.buffer === shared && into.length === size + 1 ? into : undefined;
-      const files = objects.map(({ key, size, into }) => {
-        const room = roomOf(into, size);
-        return { path: resolve(key), size, ...(room === undefined ? {} : { at: room.byteOffset }) };
-      });
-      const read = readFileList(
-        await startReaders().run({ files, ...(shared === undefined ? {} : { memory: shared }) }),
+      const rooms = objects.map(({ into, size }) =>
+        shared !== undefined && into?.buffer === shared && into.length === size + 1 ? into : undefined,
       );
-      if (read.length !== files.length) throw new Error('The blob reader skipped files');
-      return read.map((item, index) => {
-        if (typeof item !== 'number') return item;
-        const object = objects[index];
-        const room = object === undefined ? undefined : roomOf(object.into, object.size);
-        if (
-          room === undefined ||
-          object === undefined ||
-          !Number.isSafeInteger(item) ||
-          item < 0 ||
-          item > object.size
-        ) {
+      const files = objects.map(({ key, size }, index) => {
+        const at = rooms[index]?.byteOffset;
+        return { path: resolve(key), size, ...(at === undefined ? {} : { at }) };
+      });
+      /** A length the thread gave for a file read into its room, as a view of its bytes there. */
+      const viewOf = (index: number, length: number) => {
+        const room = rooms[index];
+        const size = objects[index]?.size ?? -1;
+        if (room === undefined || !Number.isSafeInteger(length) || length < 0 || length > size) {
           throw new Error('The blob reader answered a length for a file it had no room for');
         }
-        return Buffer.from(room.buffer, room.byteOffset, item);
+        return Buffer.from(room.buffer, room.byteOffset, length);
+      };
+      // A batch all in rooms can be settled from the shared status, before the thread's message arrives.
+      const inRooms = shared !== undefined && rooms.every((room) => room !== undefined);
+      const status = inRooms ? new Int32Array(new SharedArrayBuffer(4 * (files.length + 1))) : undefined;
+      return new Promise<(Buffer | null)[]>((resolveRead, rejectRead) => {
+        const early =
+          status === undefined
+            ? undefined
+            : () => {
+                if (Atomics.load(status, 0) !== 1) return false;
+                const lengths = Array.from(status.subarray(1));
+                // A file longer than recorded came whole in the message: that one settles it.
+                if (lengths.some((length) => length < STATUS_MISSING)) return false;
+                try {
+                  resolveRead(
+                    lengths.map((length, index) =>
+                      length === STATUS_MISSING ? null : viewOf(index, length),
+                    ),
+                  );
+                } catch (error) {
+                  rejectRead(error);
+                }
+                return true;
+              };
+        if (early !== undefined) announced.add(early);
+        const task = {
+          files,
+          ...(shared === undefined ? {} : { memory: shared }),
+          ...(status === undefined ? {} : { status }),
+        };
+        startReaders()
+          .run(task)
+          .then((answer) => {
+            const read = readFileList(answer);
+            if (read.length !== files.length) throw new Error('The blob reader skipped files');
+            return read.map((item, index) => (typeof item === 'number' ? viewOf(index, item) : item));
+          })
+          .then(resolveRead, rejectRead)
+          .finally(() => {
+            if (early !== undefined) announced.delete(early);
+          });
       });
+    },
+    collect() {
+      let settled = 0;
+      for (const early of announced) {
+        if (!early()) continue;
+        announced.delete(early);
+        settled += 1;
+      }
+      return settled;
     },
     async prepareMemory(bytes) {
       preparer ??= readingThreads(1);

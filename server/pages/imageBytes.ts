@@ -140,6 +140,8 @@ export function createImageBytes(blobs: BlobStore, hot: HotImages, memory?: Imag
     largestKept: hot.largestKept,
     has,
     load(image) {
+      // Reads that have ended settle now: under load the thread's message is taken in a loop turn later.
+      blobs.collect?.();
       const kept = hot.get(image.etag);
       if (kept !== undefined) return Promise.resolve(kept);
       const running = reading.get(image.etag);

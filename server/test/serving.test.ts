@@ -518,6 +518,19 @@ describe('memory prepared for images read from storage', () => {
         'a longer file comes whole in its own memory',
       );
 
+      // Settled from shared memory as soon as the thread is done, its message not taken in yet: the
+      // event loop is held here until then.
+      const batch = blobs.getMany?.([{ key: 'pages/libro/exacta.jpg', size: 6, into: room(6) }]);
+      const deadline = Date.now() + 10_000;
+      let settled = 0;
+      while (settled === 0 && Date.now() < deadline) settled = blobs.collect?.() ?? 0;
+      assert.equal(settled, 1);
+      const early = await Promise.race([
+        batch,
+        new Promise((resolve) => setImmediate(() => resolve('late'))),
+      ]);
+      assert.deepEqual(early, [Buffer.from('exacta')]);
+
       const memory = createImageMemory({
         prepare: (bytes) => blobs.prepareMemory?.(bytes) ?? Promise.reject(new Error('no prepareMemory')),
         chunkBytes: 4096,
