@@ -12,25 +12,24 @@ function isMissing(error) {
 }
 
 /**
- * Up to `length` bytes from the start, into a buffer of its own so it crosses back without a copy.
+ * Reads from the start of the file into `into` until it is full or the file ends; gives the bytes read.
  * @param {number} fd
- * @param {number} length
+ * @param {Uint8Array} into
  */
-function readFromStart(fd, length) {
-  const buffer = Buffer.allocUnsafeSlow(length);
+function readInto(fd, into) {
   let total = 0;
-  while (total < length) {
-    const more = readSync(fd, buffer, total, length - total, total);
+  while (total < into.length) {
+    const more = readSync(fd, into, total, into.length - total, total);
     if (more === 0) break;
     total += more;
   }
-  return buffer.subarray(0, total);
+  return total;
 }
 
 /**
- * One byte more than expected is asked for, so a longer file shows itself and is read whole.
- * `into`, when given, holds the expected size and one byte more: the bytes are read there and only their
- * length answered, unless the file is longer.
+ * One byte more than expected is read, so a longer file shows itself and is read whole, into a buffer
+ * of its own that crosses back without a copy. `into`, when given, holds the expected size and one byte
+ * more: the bytes are read there and only their length answered, unless the file is longer.
  * @param {string} file
  * @param {number} size
  * @param {Uint8Array | undefined} into
@@ -45,29 +44,16 @@ function readExpected(file, size, into) {
     throw error;
   }
   try {
-    if (into !== undefined) {
-      const length = readInto(fd, into);
-      return length <= size ? length : readFromStart(fd, fstatSync(fd).size);
+    const target = into ?? Buffer.allocUnsafeSlow(size + 1);
+    const length = readInto(fd, target);
+    if (length > size) {
+      const whole = Buffer.allocUnsafeSlow(fstatSync(fd).size);
+      return whole.subarray(0, readInto(fd, whole));
     }
-    const bytes = readFromStart(fd, size + 1);
-    return bytes.length <= size ? bytes : readFromStart(fd, fstatSync(fd).size);
+    return into === undefined ? Buffer.from(target.buffer, 0, length) : length;
   } finally {
     closeSync(fd);
   }
-}
-
-/**
- * @param {number} fd
- * @param {Uint8Array} into
- */
-function readInto(fd, into) {
-  let total = 0;
-  while (total < into.length) {
-    const more = readSync(fd, into, total, into.length - total, total);
-    if (more === 0) break;
-    total += more;
-  }
-  return total;
 }
 
 /** A memory page's size: touching one byte in each makes the system hand the whole page over. */

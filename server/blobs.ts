@@ -140,6 +140,12 @@ function readFileList(answer: unknown): (Buffer | number | null)[] {
   return answer.map((item: unknown) => (item === null || typeof item === 'number' ? item : readBytes(item)));
 }
 
+/** What the thread preparing memory answered. */
+function readMemory(answer: unknown): SharedArrayBuffer {
+  if (!(answer instanceof SharedArrayBuffer)) throw new Error('The blob reader prepared no memory');
+  return answer;
+}
+
 /**
  * Threads reading batches of files: reading is quick, two keep up with any request rate. They stay once
  * started, so the first page after a quiet while does not wait for one to start.
@@ -154,19 +160,23 @@ export function createFolderBlobStore(root: string): BlobStore {
     return path.join(root, ...key.split('/'));
   };
   // Started on the first batch, so stores that never read one hold no threads.
-  let readers: WorkerPool<ReadTask, unknown> | undefined;
+  let readers: WorkerPool<ReadTask, (Buffer | number | null)[]> | undefined;
   // Memory is prepared on a thread of its own, which reads never wait behind.
-  let preparer: WorkerPool<ReadTask, unknown> | undefined;
-  const readingThreads = (maxThreads: number) =>
-    createWorkerPool<ReadTask, unknown>({
+  let preparer: WorkerPool<ReadTask, SharedArrayBuffer> | undefined;
+  const readingThreads = <Result>(
+    read: (answer: unknown) => Result,
+    maxThreads: number,
+    tasksPerThread: number,
+  ) =>
+    createWorkerPool<ReadTask, Result>({
       filename: path.join(__dirname, 'blobReadWorker.js'),
       plainJavaScript: true,
       keepThreads: true,
-      tasksPerThread: TASKS_PER_READER,
-      read: (answer) => answer,
+      read,
       maxThreads,
+      tasksPerThread,
     });
-  const startReaders = () => (readers ??= readingThreads(READER_THREADS));
+  const startReaders = () => (readers ??= readingThreads(readFileList, READER_THREADS, TASKS_PER_READER));
   // Batches under way whose reads may be settled early: each says whether it just was.
   const announced = new Set<() => boolean>();
 
@@ -276,8 +286,7 @@ export function createFolderBlobStore(root: string): BlobStore {
         };
         startReaders()
           .run(task)
-          .then((answer) => {
-            const read = readFileList(answer);
+          .then((read) => {
             if (read.length !== files.length) throw new Error('The blob reader skipped files');
             return read.map((item, index) => (typeof item === 'number' ? viewOf(index, item) : item));
           })
@@ -297,11 +306,9 @@ export function createFolderBlobStore(root: string): BlobStore {
       return settled;
     },
     async prepareMemory(bytes) {
-      preparer ??= readingThreads(1);
+      preparer ??= readingThreads(readMemory, 1, 1);
       const memory = await preparer.run({ prepare: bytes });
-      if (!(memory instanceof SharedArrayBuffer) || memory.byteLength !== bytes) {
-        throw new Error('The blob reader prepared no memory');
-      }
+      if (memory.byteLength !== bytes) throw new Error('The blob reader prepared memory of another size');
       return memory;
     },
     async close() {

@@ -45,11 +45,10 @@ function defaultWorkerThreads(): number {
 export const IDLE_THREAD_MS = 5_000;
 
 export function createWorkerPool<Task, Result>(options: WorkerPoolOptions<Result>): WorkerPool<Task, Result> {
-  const maxThreads = options.maxThreads ?? defaultWorkerThreads();
   const piscina = new Piscina({
     filename: options.filename,
     minThreads: 0,
-    maxThreads,
+    maxThreads: options.maxThreads ?? defaultWorkerThreads(),
     idleTimeout: options.keepThreads === true ? Infinity : IDLE_THREAD_MS,
     concurrentTasksPerWorker: options.tasksPerThread ?? 1,
     ...(options.plainJavaScript === true ? { execArgv: [] } : {}),
