@@ -5,7 +5,8 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 
-import { createWorkerPool, readBytes, type WorkerPool } from './workers/pool';
+import { createFileReaders, type FileReaders } from './fileReaders';
+import { createWorkerPool, type WorkerPool } from './workers/pool';
 
 /** A stored object opened for reading: its length, known before the first byte is sent, and its bytes. */
 export interface BlobReader {
@@ -37,13 +38,15 @@ export interface BlobStore {
    * room for the expected size and one byte more in memory from `prepareMemory`, is where the store may
    * read the object: its answer is then a view of it.
    */
-  getMany?(objects: readonly { key: string; size: number; into?: Uint8Array }[]): Promise<(Buffer | null)[]>;
+  getMany?(
+    objects: readonly { key: string; size: number; into?: Uint8Array<SharedArrayBuffer> }[],
+  ): Promise<(Buffer | null)[]>;
   /** `bytes` of memory to read objects into, every page of it already handed over by the system. */
   prepareMemory?(bytes: number): Promise<SharedArrayBuffer>;
   /**
    * Settles at once the batches of `getMany` read into their rooms whose reads have ended, rather than
-   * when the reading thread's answer is taken in, a turn of the event loop later; cheap enough for every
-   * request. Gives how many it settled.
+   * when the reading thread's wake-up reaches the event loop, which under load is a turn later; cheap
+   * enough for every request. Gives how many it settled.
    */
   collect?(): number;
   /** Ends what the store keeps running; it is not used afterwards. */
@@ -116,43 +119,14 @@ async function replaceAside(target: string, write: (temporary: string) => Promis
   }
 }
 
-/**
- * For a reading thread (`blobReadWorker.js`): files each expected at its recorded length, those with a
- * place `at` in `memory` read there; or memory to prepare.
- */
-type ReadTask =
-  | {
-      files: readonly { path: string; size: number; at?: number }[];
-      memory?: SharedArrayBuffer;
-      /** Told as soon as the reads have ended: a flag, then per file its length, -1 missing, -2 in the answer. */
-      status?: Int32Array;
-    }
-  | { prepare: number };
-
-const STATUS_MISSING = -1;
-
-/**
- * What the reading thread answered per file, in order: null when missing, a length when read into its
- * place (up to the expected size), else its bytes.
- */
-function readFileList(answer: unknown): (Buffer | number | null)[] {
-  if (!Array.isArray(answer)) throw new Error('The blob reader answered something other than a list');
-  return answer.map((item: unknown) => (item === null || typeof item === 'number' ? item : readBytes(item)));
-}
-
 /** What the thread preparing memory answered. */
 function readMemory(answer: unknown): SharedArrayBuffer {
-  if (!(answer instanceof SharedArrayBuffer)) throw new Error('The blob reader prepared no memory');
+  if (!(answer instanceof SharedArrayBuffer)) throw new Error('The memory thread prepared no memory');
   return answer;
 }
 
-/**
- * Threads reading batches of files: reading is quick, two keep up with any request rate. They stay once
- * started, so the first page after a quiet while does not wait for one to start.
- */
+/** Threads reading batches of files: reading is quick, two keep up with any request rate. */
 const READER_THREADS = 2;
-/** Batches handed to a reading thread at once, so it never idles until the event loop takes in an answer. */
-const TASKS_PER_READER = 4;
 
 export function createFolderBlobStore(root: string): BlobStore {
   const resolve = (key: string): string => {
@@ -160,40 +134,27 @@ export function createFolderBlobStore(root: string): BlobStore {
     return path.join(root, ...key.split('/'));
   };
   // Started on the first batch, so stores that never read one hold no threads.
-  let readers: WorkerPool<ReadTask, (Buffer | number | null)[]> | undefined;
-  // Memory is prepared on a thread of its own, which reads never wait behind.
-  let preparer: WorkerPool<ReadTask, SharedArrayBuffer> | undefined;
-  const readingThreads = <Result>(
-    read: (answer: unknown) => Result,
-    maxThreads: number,
-    tasksPerThread: number,
-  ) =>
-    createWorkerPool<ReadTask, Result>({
-      filename: path.join(__dirname, 'blobReadWorker.js'),
-      plainJavaScript: true,
-      keepThreads: true,
-      read,
-      maxThreads,
-      tasksPerThread,
-    });
-  const startReaders = () => (readers ??= readingThreads(readFileList, READER_THREADS, TASKS_PER_READER));
-  // Batches under way whose reads may be settled early: each says whether it just was.
-  const announced = new Set<() => boolean>();
+  let readers: FileReaders | undefined;
+  // Memory is prepared on a thread of its own, which reads never wait behind. It stays once started,
+  // so the first page after a quiet while does not wait for it.
+  let preparer: WorkerPool<number, SharedArrayBuffer> | undefined;
+
+  const get = async (key: string, expectedSize?: number) => {
+    const target = resolve(key);
+    try {
+      const sized = expectedSize !== undefined && Number.isSafeInteger(expectedSize) && expectedSize >= 0;
+      return sized ? await readExpected(target, expectedSize) : await readWhole(target);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  };
 
   return {
     async put(key, bytes) {
       await replaceAside(resolve(key), (temporary) => writeFile(temporary, bytes, { flush: true }));
     },
-    async get(key, expectedSize) {
-      const target = resolve(key);
-      try {
-        const sized = expectedSize !== undefined && Number.isSafeInteger(expectedSize) && expectedSize >= 0;
-        return sized ? await readExpected(target, expectedSize) : await readWhole(target);
-      } catch (error) {
-        if (isMissing(error)) return null;
-        throw error;
-      }
-    },
+    get,
     async stat(key) {
       try {
         const info = await stat(resolve(key));
@@ -236,79 +197,41 @@ export function createFolderBlobStore(root: string): BlobStore {
       await rm(resolve(key), { force: true });
     },
     async getMany(objects) {
-      // One task shares one memory: the first object's room decides which.
-      const memory = objects.find((object) => object.into !== undefined)?.into?.buffer;
-      const shared = memory instanceof SharedArrayBuffer ? memory : undefined;
-      const rooms = objects.map(({ into, size }) =>
-        shared !== undefined && into?.buffer === shared && into.length === size + 1 ? into : undefined,
+      const files = objects.map((object) => ({ ...object, path: resolve(object.key) }));
+      // Those with a room of their expected size and one byte more are read there, on the threads.
+      const inRooms = files.flatMap((file, index) =>
+        file.into?.length === file.size + 1
+          ? [{ index, path: file.path, size: file.size, room: file.into }]
+          : [],
       );
-      const files = objects.map(({ key, size }, index) => {
-        const at = rooms[index]?.byteOffset;
-        return { path: resolve(key), size, ...(at === undefined ? {} : { at }) };
-      });
-      /** A length the thread gave for a file read into its room, as a view of its bytes there. */
-      const viewOf = (index: number, length: number) => {
-        const room = rooms[index];
-        const size = objects[index]?.size ?? -1;
-        if (room === undefined || !Number.isSafeInteger(length) || length < 0 || length > size) {
-          throw new Error('The blob reader answered a length for a file it had no room for');
-        }
-        return Buffer.from(room.buffer, room.byteOffset, length);
-      };
-      // A batch all in rooms can be settled from the shared status, before the thread's message arrives.
-      const inRooms = shared !== undefined && rooms.every((room) => room !== undefined);
-      const status = inRooms ? new Int32Array(new SharedArrayBuffer(4 * (files.length + 1))) : undefined;
-      return new Promise<(Buffer | null)[]>((resolveRead, rejectRead) => {
-        const early =
-          status === undefined
-            ? undefined
-            : () => {
-                if (Atomics.load(status, 0) !== 1) return false;
-                const lengths = Array.from(status.subarray(1));
-                // A file longer than recorded came whole in the message: that one settles it.
-                if (lengths.some((length) => length < STATUS_MISSING)) return false;
-                try {
-                  resolveRead(
-                    lengths.map((length, index) =>
-                      length === STATUS_MISSING ? null : viewOf(index, length),
-                    ),
-                  );
-                } catch (error) {
-                  rejectRead(error);
-                }
-                return true;
-              };
-        if (early !== undefined) announced.add(early);
-        const task = {
-          files,
-          ...(shared === undefined ? {} : { memory: shared }),
-          ...(status === undefined ? {} : { status }),
-        };
-        startReaders()
-          .run(task)
-          .then((read) => {
-            if (read.length !== files.length) throw new Error('The blob reader skipped files');
-            return read.map((item, index) => (typeof item === 'number' ? viewOf(index, item) : item));
-          })
-          .then(resolveRead, rejectRead)
-          .finally(() => {
-            if (early !== undefined) announced.delete(early);
-          });
-      });
+      const read =
+        inRooms.length === 0 ? [] : await (readers ??= createFileReaders(READER_THREADS)).read(inRooms);
+      const results = new Map(inRooms.map(({ index }, at) => [index, read[at] ?? 'unread']));
+      return Promise.all(
+        files.map(({ key, size, into }, index) => {
+          const result = results.get(index);
+          if (result === 'missing') return null;
+          if (typeof result === 'number' && into !== undefined) {
+            return Buffer.from(into.buffer, into.byteOffset, result);
+          }
+          // No room, or longer than recorded: read as it is.
+          return get(key, size);
+        }),
+      );
     },
     collect() {
-      let settled = 0;
-      for (const early of announced) {
-        if (!early()) continue;
-        announced.delete(early);
-        settled += 1;
-      }
-      return settled;
+      return readers?.collect() ?? 0;
     },
     async prepareMemory(bytes) {
-      preparer ??= readingThreads(readMemory, 1, 1);
-      const memory = await preparer.run({ prepare: bytes });
-      if (memory.byteLength !== bytes) throw new Error('The blob reader prepared memory of another size');
+      preparer ??= createWorkerPool<number, SharedArrayBuffer>({
+        filename: path.join(__dirname, 'memoryPrepareWorker.js'),
+        plainJavaScript: true,
+        keepThreads: true,
+        read: readMemory,
+        maxThreads: 1,
+      });
+      const memory = await preparer.run(bytes);
+      if (memory.byteLength !== bytes) throw new Error('The memory thread prepared memory of another size');
       return memory;
     },
     async close() {

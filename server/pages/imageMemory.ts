@@ -8,7 +8,7 @@
  */
 export interface ImageMemory {
   /** Room for `size` bytes in prepared memory; undefined when none is ready or the size is too large. */
-  take(size: number): Uint8Array | undefined;
+  take(size: number): Uint8Array<SharedArrayBuffer> | undefined;
 }
 
 export interface ImageMemoryOptions {

@@ -235,7 +235,7 @@ describe('reading a stored object whole', () => {
         { key: 'pages/libro/falta.jpg', size: 3 },
       ]),
       [...cases.map(({ bytes }) => bytes), null],
-      'in one batch on a reading thread, a missing one as null',
+      'in one batch, a missing one as null',
     );
     assert.equal(await blobs.get('pages/libro/falta.jpg', 3), null);
     await assert.rejects(
@@ -518,7 +518,7 @@ describe('memory prepared for images read from storage', () => {
         'a longer file comes whole in its own memory',
       );
 
-      // Settled from shared memory as soon as the thread is done, its message not taken in yet: the
+      // Settled from shared memory as soon as the thread is done, before its wake-up is taken in: the
       // event loop is held here until then.
       const batch = blobs.getMany?.([{ key: 'pages/libro/exacta.jpg', size: 6, into: room(6) }]);
       const deadline = Date.now() + 10_000;

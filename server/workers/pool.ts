@@ -25,11 +25,6 @@ export interface WorkerPoolOptions<Result> {
    * thread to start after the server has been quiet.
    */
   keepThreads?: boolean;
-  /**
-   * Tasks handed to a thread at once, 1 by default. More let a thread go from one task to the next
-   * without waiting for the event loop to take in the answer to the last.
-   */
-  tasksPerThread?: number;
   /** What a worker answered crossed the thread boundary as a structured clone: check it here. */
   read: (answer: unknown) => Result;
   /** At most this many threads; by default one fewer than the machine's cores, up to four. */
@@ -50,7 +45,6 @@ export function createWorkerPool<Task, Result>(options: WorkerPoolOptions<Result
     minThreads: 0,
     maxThreads: options.maxThreads ?? defaultWorkerThreads(),
     idleTimeout: options.keepThreads === true ? Infinity : IDLE_THREAD_MS,
-    concurrentTasksPerWorker: options.tasksPerThread ?? 1,
     ...(options.plainJavaScript === true ? { execArgv: [] } : {}),
   });
   return {
