@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import { type BlobStore, createFolderBlobStore } from '../blobs';
 import type { StoredImage } from '../data/books';
 import { createBookPages } from '../pages/bookPages';
-import { PAGE_GRANT_MS } from '../pages/grants';
+import { createPageGrants, PAGE_GRANT_MS } from '../pages/grants';
 import { createHotImages } from '../pages/hotImages';
 import { createImageBytes, type ImageBytes } from '../pages/imageBytes';
 import { createImageMemory } from '../pages/imageMemory';
@@ -551,6 +551,36 @@ describe('memory prepared for images read from storage', () => {
     } finally {
       await blobs.close?.();
     }
+  });
+});
+
+describe('page grants', () => {
+  test('requests for one grant share the question under way; a refusal or a failure is asked again', async () => {
+    const answers: ReturnType<typeof gate<string>>[] = [];
+    const grants = createPageGrants((request) => {
+      const answer = gate<string>();
+      answers.push(answer);
+      return answer.promise.then((who) => `${who} ${request.bookId}`);
+    });
+    const request = { userId: 1, deviceId: 'dispositivo-1', bookId: 'b' };
+    const together = [
+      grants.ask(request),
+      grants.ask({ ...request }),
+      grants.ask({ ...request, bookId: 'c' }),
+    ];
+    assert.equal(answers.length, 2, 'one question per grant');
+    answers[0]?.open('negado');
+    answers[1]?.open('permitido');
+    assert.deepEqual(await Promise.all(together), ['negado b', 'negado b', 'permitido c']);
+
+    const again = grants.ask(request);
+    answers[2]?.fail(new Error('base de datos'));
+    await assert.rejects(again, /base de datos/);
+    const third = grants.ask(request);
+    assert.equal(answers.length, 4, 'asked afresh once settled, whatever the answer');
+    answers[3]?.open('permitido');
+    assert.equal(await third, 'permitido b');
+    assert.equal(grants.has(request, 0), false, 'kept only when the route keeps it');
   });
 });
 
