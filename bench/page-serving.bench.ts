@@ -4,7 +4,7 @@
 // start ("cold", right after a restart: neither granted nor in memory) against the same walk once they
 // are warm, asked for two ways: spread over 50 connections, and by a class of devices each downloading
 // in page order as the app does; each gives its cold and warm rates and their ratio. The student's books
-// are the demo's and two long textbooks imported as a school imports its own. Last, how long the first
+// are the demo's and three long textbooks imported as a school imports its own. Last, how long the first
 // two pages of a book take on a server quiet for a while, against one busy serving others.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -115,9 +115,12 @@ async function best(runs: number, load: () => Promise<number>): Promise<number> 
 }
 
 const STUDENT_GROUP = '3° A · Matutino';
-/** A school's own textbooks, given to the student's group: the demo books alone are short. */
-const IMPORTED_BOOKS = 2;
-const IMPORTED_PAGES = 150;
+/**
+ * A school's own textbooks, given to the student's group: the demo books alone are short, and a walk of
+ * them ends before its rate is more than how soon the first pages of each book come.
+ */
+const IMPORTED_BOOKS = 3;
+const IMPORTED_PAGES = 300;
 /** The hot-page cache an operator would give a server a class downloads from: the walk fits in it. */
 const WALK_CACHE_MB = '512';
 /** Longer than a worker thread of the backend stays idle before it ends. */
@@ -272,10 +275,13 @@ async function main(): Promise<void> {
       ['download', { walks: downloads }],
     ];
     const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     print('page_walk_pages', walk.length);
     for (const [name, pattern] of patterns) {
       const cold: number[] = [];
       const warm: number[] = [];
+      const ratios: number[] = [];
       for (let restart = 0; restart < COLD_RESTARTS; restart += 1) {
         await backend.stop();
         backend = await startBackendProcess(dataDir, { PAGE_CACHE_MB: WALK_CACHE_MB });
@@ -284,12 +290,17 @@ async function main(): Promise<void> {
         await load(backend.url, walkWarmUp, { headers, seconds: 2 });
         await load(backend.url, otherPaths, { headers: otherHeaders, seconds: 2 });
         const walkOnce = { ...pattern, headers, seconds: 3 };
-        cold.push((await load(backend.url, walk, walkOnce)).requestsPerSecond);
-        warm.push((await load(backend.url, walk, walkOnce)).requestsPerSecond);
+        const coldRate = (await load(backend.url, walk, walkOnce)).requestsPerSecond;
+        const warmRate = (await load(backend.url, walk, walkOnce)).requestsPerSecond;
+        cold.push(coldRate);
+        warm.push(warmRate);
+        ratios.push(coldRate / warmRate);
       }
       print(`page_cold_${name}_rps`, mean(cold));
       print(`page_warm_${name}_rps`, mean(warm));
-      print(`page_cold_${name}_to_warm`, mean(cold) / mean(warm), 2);
+      // Each cold walk against the warm one right after it in the same process: the machine's pace drifts
+      // between restarts by more than the gap measured.
+      print(`page_cold_${name}_to_warm`, median(ratios), 2);
     }
 
     // A student opening a book on a server quiet for a while, against one opening it while others read:
@@ -308,8 +319,6 @@ async function main(): Promise<void> {
       }
       return performance.now() - started;
     };
-    const median = (values: number[]) =>
-      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     const busy: number[] = [];
     const quiet: number[] = [];
     for (let index = 0; index + 1 < opened.length && quiet.length < QUIET_OPENINGS; index += 2) {

@@ -3,7 +3,10 @@ import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
 const LINES = 34;
 
-/** Pages like a textbook's: a heading, a full column of text and a figure box; no two pages alike. */
+/**
+ * Pages like a textbook's: a heading, a full column of text and a figure box. No two pages alike, in one
+ * book or across books: pages alike would be stored once and served from memory once any was read.
+ */
 export async function textbook(title: string, pages: number): Promise<Buffer> {
   const doc = await PDFDocument.create();
   doc.setTitle(title);
@@ -11,7 +14,7 @@ export async function textbook(title: string, pages: number): Promise<Buffer> {
   const bold = await doc.embedFont(StandardFonts.TimesRomanBold);
   for (let page = 1; page <= pages; page += 1) {
     const sheet = doc.addPage([595, 842]);
-    sheet.drawText(`Capítulo ${Math.ceil(page / 10)} · Página ${page}`, {
+    sheet.drawText(`${title} · Capítulo ${Math.ceil(page / 10)} · Página ${page}`, {
       x: 56,
       y: 790,
       size: 18,
