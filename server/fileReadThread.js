@@ -69,11 +69,11 @@ function readInto(file, room) {
 
 /** @param {number} slot */
 function readSlot(slot) {
-  const at = 1 + slot * layout.slotWords;
+  const at = layout.headerWords + slot * layout.slotWords;
   const count = words[at + 1] ?? 0;
   const rooms = memoryFor(words[at + 2] ?? -1);
   for (let index = 0; index < count; index += 1) {
-    const fileAt = at + 3 + index * layout.fileWords;
+    const fileAt = at + layout.firstFileWord + index * layout.fileWords;
     const size = words[fileAt] ?? 0;
     const place = words[fileAt + 1] ?? 0;
     const pathAt = (slot * layout.filesPerSlot + index) * layout.pathBytes;
@@ -85,7 +85,7 @@ function readSlot(slot) {
 
 // Slots are read in turn, each once the event loop has posted it; then the event loop is woken.
 for (let slot = 0; ; slot = (slot + 1) % layout.slots) {
-  const state = 1 + slot * layout.slotWords;
+  const state = layout.headerWords + slot * layout.slotWords;
   // The event loop notifies as it posts; a slot done last time round and not yet taken back is waited on too.
   for (let seen = Atomics.load(words, state); seen !== layout.posted; seen = Atomics.load(words, state)) {
     Atomics.wait(words, state, seen);

@@ -34,10 +34,14 @@ export interface FileReaders {
  * slots' paths, `pathBytes` a file.
  */
 export interface ReadLayout {
+  /** Words before the first slot. */
+  headerWords: number;
   slots: number;
   filesPerSlot: number;
   pathBytes: number;
   slotWords: number;
+  /** Where in a slot its first file's words start. */
+  firstFileWord: number;
   fileWords: number;
   /** Words and states as named in the thread. */
   doneCount: number;
@@ -51,12 +55,15 @@ export interface ReadLayout {
 
 const FILES_PER_SLOT = 8;
 const FILE_WORDS = 4;
+const FIRST_FILE_WORD = 3;
 const LAYOUT: ReadLayout = {
+  headerWords: 1,
   // Batches posted to a thread and not settled yet, at most; more wait on the event loop's side.
   slots: 16,
   filesPerSlot: FILES_PER_SLOT,
   pathBytes: 1024,
-  slotWords: 3 + FILE_WORDS * FILES_PER_SLOT,
+  slotWords: FIRST_FILE_WORD + FILE_WORDS * FILES_PER_SLOT,
+  firstFileWord: FIRST_FILE_WORD,
   fileWords: FILE_WORDS,
   doneCount: 0,
   free: 0,
@@ -66,13 +73,12 @@ const LAYOUT: ReadLayout = {
   unread: -2,
   failed: -3,
 };
-const HEADER_WORDS = 1;
-const WORDS = HEADER_WORDS + LAYOUT.slots * LAYOUT.slotWords;
+const WORDS = LAYOUT.headerWords + LAYOUT.slots * LAYOUT.slotWords;
 const PATHS_AT = 4 * WORDS;
 const CONTROL_BYTES = PATHS_AT + LAYOUT.slots * LAYOUT.filesPerSlot * LAYOUT.pathBytes;
 
-const slotAt = (slot: number) => HEADER_WORDS + slot * LAYOUT.slotWords;
-const fileAt = (slot: number, index: number) => slotAt(slot) + 3 + index * FILE_WORDS;
+const slotAt = (slot: number) => LAYOUT.headerWords + slot * LAYOUT.slotWords;
+const fileAt = (slot: number, index: number) => slotAt(slot) + FIRST_FILE_WORD + index * FILE_WORDS;
 const pathAt = (slot: number, index: number) => (slot * LAYOUT.filesPerSlot + index) * LAYOUT.pathBytes;
 
 /** Files of one memory read by one slot. */
