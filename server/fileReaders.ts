@@ -17,7 +17,8 @@ export type RoomResult = number | 'missing' | 'unread';
 /**
  * Threads reading files into rooms of shared memory, driven through shared memory alone: a batch costs
  * the event loop some writes and a wake-up, no message and no copy, and it settles as soon as a request
- * looks (`collect`) or the thread's wake-up reaches the event loop, whichever comes first.
+ * looks (`collect`) or the thread's wake-up reaches the event loop, whichever comes first. Threads start
+ * as batches come and stay: the first page after a quiet while does not wait for one to start.
  */
 export interface FileReaders {
   read(files: readonly RoomRead[]): Promise<RoomResult[]>;
