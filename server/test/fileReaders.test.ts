@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { createFileReaders, type RoomRead } from '../fileReaders';
+import { temporaryFolders } from './folders';
 
-const folders: string[] = [];
-async function folder(): Promise<string> {
-  const made = await mkdtemp(path.join(tmpdir(), 'quillora-readers-'));
-  folders.push(made);
-  return made;
-}
-after(async () => {
-  for (const made of folders) await rm(made, { recursive: true, force: true });
-});
+const folder = temporaryFolders('quillora-readers-');
 
 /** Rooms handed out in order from one shared memory, as the page memory does. */
 function rooms(bytes: number) {

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { type BlobStore, createFolderBlobStore } from '../blobs';
 import type { StoredImage } from '../data/books';
@@ -17,18 +16,11 @@ import type { RenderTask } from '../pages/renderWorker';
 import { matchesEtag } from '../pages/send';
 import { createLimiter } from '../workers/limiter';
 import { createWorkerPool, readBytes } from '../workers/pool';
+import { temporaryFolders } from './folders';
 
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 
-const folders: string[] = [];
-async function folder(): Promise<string> {
-  const made = await mkdtemp(path.join(tmpdir(), 'quillora-serving-'));
-  folders.push(made);
-  return made;
-}
-after(async () => {
-  for (const made of folders) await rm(made, { recursive: true, force: true });
-});
+const folder = temporaryFolders('quillora-serving-');
 
 /** A promise settled from outside, to hold work open as long as a test needs. */
 function gate<T = void>() {
