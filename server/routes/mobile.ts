@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { BACKEND_MESSAGES, type DeviceBody } from '../../api/contract';
 import type { BlobStore } from '../blobs';
 import type { AppContext } from '../context';
-import { type BookRequest, findBookAccess, listBookPages, listVisibleBooks } from '../data/books';
+import { findBookAccess, listBookPages, listVisibleBooks } from '../data/books';
 import { LAST_SEEN_INTERVAL_MS, registerDevice, touchDevice } from '../data/devices';
 import { userRecord } from '../data/users';
 import { admitUser, requireUser, tokenUserId } from '../http/authenticate';
@@ -122,7 +122,7 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): voi
     budgetBytes: ctx.settings.pageCacheBytes / 2,
     onError: (error) => app.log.warn({ err: error }, 'Pages not read ahead'),
   });
-  const grants = createPageGrants((request: BookRequest) => findBookAccess(ctx.db, request));
+  const grants = createPageGrants((request) => findBookAccess(ctx.db, request));
 
   /** A refused user hears that first, before anything about the request's own parts. */
   async function readPageRequest(request: FastifyRequest) {
