@@ -7,6 +7,7 @@ import { BACKEND_MESSAGES } from '../api/contract';
 import { registerAdminRoutes } from './admin/routes';
 import { createLoginThrottle } from './auth/loginThrottle';
 import { loadTokenSecret } from './auth/secret';
+import { createAccessTokenCheck } from './auth/tokens';
 import { createBlobStore } from './blobStores';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
@@ -172,6 +173,7 @@ export async function startServer(
       db,
       settings,
       tokenSecret,
+      checkAccessToken: createAccessTokenCheck(tokenSecret),
       blobs,
       images,
       now,

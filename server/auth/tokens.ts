@@ -75,6 +75,39 @@ export function verifyAccessToken(
   return { userId, expiresAt: claims.exp };
 }
 
+/** Tokens found good lately, at most; past it the oldest are checked again. */
+const GOOD_TOKENS_KEPT = 10_000;
+
+/**
+ * `verifyAccessToken` with this secret, remembering the tokens it found good: a device sends the same
+ * token with each of a book's pages, and the signature says the same of it every time. A remembered token
+ * still expires when its claims say; one found bad is checked again each time, so forged tokens cannot
+ * crowd out good ones.
+ */
+export function createAccessTokenCheck(
+  secret: string,
+  kept = GOOD_TOKENS_KEPT,
+): (token: string, nowMs?: number) => AccessClaims | null {
+  const good = new Map<string, AccessClaims>();
+  return (token, nowMs = Date.now()) => {
+    const known = good.get(token);
+    if (known !== undefined) {
+      if (nowMs / 1000 < known.expiresAt) return known;
+      good.delete(token);
+      return null;
+    }
+    const claims = verifyAccessToken(secret, token, nowMs);
+    if (claims === null) return null;
+    good.set(token, claims);
+    // Maps keep insertion order: the first is the oldest.
+    for (const oldest of good.keys()) {
+      if (good.size <= kept) break;
+      good.delete(oldest);
+    }
+    return claims;
+  };
+}
+
 export function newRefreshToken(): string {
   return randomBytes(32).toString('base64url');
 }

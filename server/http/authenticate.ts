@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
 import { BACKEND_MESSAGES } from '../../api/contract';
-import { verifyAccessToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { findUserById } from '../data/users';
 import type { Role, UserRow } from '../db/schema';
@@ -22,7 +21,7 @@ const ADMITTED_ROLES: readonly Role[] = ['STUDENT', 'ADMIN'];
 /** The user a request's bearer token was issued to, by id; whether that user may be served is `admitUser`'s. */
 export function tokenUserId(ctx: AppContext, request: FastifyRequest): number {
   const token = bearerToken(request);
-  const claims = token === null ? null : verifyAccessToken(ctx.tokenSecret, token);
+  const claims = token === null ? null : ctx.checkAccessToken(token);
   if (claims === null) throw new ApiError(401, BACKEND_MESSAGES.sessionExpired);
   return claims.userId;
 }

@@ -33,10 +33,12 @@ export class ApiError extends Error {
  * a message of its own gets a general Spanish one: zod's own texts are English and technical.
  */
 export function parseInput<T extends z.ZodType>(schema: T, input: unknown, status = 400): z.infer<T> {
+  // Parsed without options first: zod's compiled fast path takes none, and a page request parses twice.
+  const parsed = schema.safeParse(input);
+  if (parsed.success) return parsed.data;
   const fallback = status === 404 ? BACKEND_MESSAGES.notFound : BACKEND_MESSAGES.badRequest;
-  const parsed = schema.safeParse(input, { error: () => fallback });
-  if (!parsed.success) throw new ApiError(status, parsed.error.issues[0]?.message ?? fallback);
-  return parsed.data;
+  const refused = schema.safeParse(input, { error: () => fallback });
+  throw new ApiError(status, refused.error?.issues[0]?.message ?? fallback);
 }
 
 /**

@@ -83,8 +83,19 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
       wanted.push(image);
     }
     if (complete) {
+      // Joined to the span found before, when the two meet and it still counts: readers spread over a book
+      // (a class, a device asking for several pages at once) then mostly fall within it. It counts as long
+      // as its older part does.
+      const span = covered.get(bookId);
+      const joins =
+        span !== undefined && isFresh(span.atMs, nowMs) && from <= span.to + 1 && to >= span.from - 1;
       covered.delete(bookId);
-      covered.set(bookId, { from, to, atMs: nowMs });
+      covered.set(
+        bookId,
+        joins
+          ? { from: Math.min(from, span.from), to: Math.max(to, span.to), atMs: span.atMs }
+          : { from, to, atMs: nowMs },
+      );
       for (const oldest of covered.keys()) {
         if (covered.size <= BOOKS_COVERED) break;
         covered.delete(oldest);

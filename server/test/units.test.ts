@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { hashPassword, verifyPassword } from '../auth/password';
-import { issueAccessToken, verifyAccessToken } from '../auth/tokens';
+import { createAccessTokenCheck, issueAccessToken, verifyAccessToken } from '../auth/tokens';
 import { createFolderBlobStore, isValidBlobKey } from '../blobs';
 import { readPercent } from '../http/records';
 import { DEMO_BOOKS } from '../seed/demoBooks';
@@ -158,6 +158,28 @@ describe('credentials', () => {
     });
     assert.equal(verifyAccessToken('s'.repeat(32), token, now + 900_000), null);
     assert.equal(verifyAccessToken('t'.repeat(32), token, now), null);
+  });
+
+  test('a remembered good token still expires, and bad ones are never remembered', () => {
+    const now = 1_700_000_000_000;
+    const secret = 's'.repeat(32);
+    const check = createAccessTokenCheck(secret, 1);
+    const [first, second, third] = [7, 8, 9].map((userId) => issueAccessToken(secret, userId, 900, now));
+    if (first === undefined || second === undefined || third === undefined) throw new Error('no tokens');
+    assert.equal(check(first, now)?.userId, 7);
+    assert.equal(check(first, now + 899_000)?.userId, 7);
+    assert.equal(check(first, now + 900_000), null);
+    const forged = `${first.slice(0, -2)}AA`;
+    for (let attempt = 0; attempt < 3; attempt += 1) assert.equal(check(forged, now), null);
+    assert.equal(check(issueAccessToken('t'.repeat(32), 7, 900, now), now), null);
+    // More good tokens than it keeps: each still holds its own user.
+    for (const [token, userId] of [
+      [second, 8],
+      [third, 9],
+      [second, 8],
+    ] as const) {
+      assert.equal(check(token, now)?.userId, userId);
+    }
   });
 });
 
