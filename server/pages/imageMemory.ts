@@ -15,18 +15,22 @@ export interface ImageMemoryOptions {
   /** `bytes` of shared memory, every page of it handed over. */
   prepare(bytes: number): Promise<SharedArrayBuffer>;
   chunkBytes: number;
+  /**
+   * Memory kept prepared beyond the chunk being filled: as much as reads ahead may take at once, since a
+   * class starting a download asks for every device's next pages together, faster than chunks are prepared.
+   */
+  spareBytes: number;
   /** Chunks handed out and still held, at most: bounds what images kept here and there can pin. */
   limitBytes: number;
   onError(error: unknown): void;
 }
 
-/** Chunks prepared ahead of the one being filled: a class downloading fills one faster than it is prepared. */
-const SPARE_CHUNKS = 2;
 /** A failed preparation is tried again after this long, not on every read. */
 const RETRY_MS = 5_000;
 
 export function createImageMemory(options: ImageMemoryOptions): ImageMemory {
   const { chunkBytes, limitBytes } = options;
+  const spareChunks = Math.max(1, Math.ceil(options.spareBytes / chunkBytes));
   let current: { memory: SharedArrayBuffer; used: number } | undefined;
   const spares: SharedArrayBuffer[] = [];
   let preparing = 0;
@@ -40,7 +44,7 @@ export function createImageMemory(options: ImageMemoryOptions): ImageMemory {
   const prepareMore = () => {
     if (performance.now() - failedAtMs < RETRY_MS) return;
     while (
-      spares.length + preparing < SPARE_CHUNKS &&
+      spares.length + preparing < spareChunks &&
       heldBytes + (spares.length + preparing + 1) * chunkBytes <= limitBytes
     ) {
       preparing += 1;

@@ -50,14 +50,24 @@ const MAX_PAGE_CHUNK = 32 * 1024 * 1024;
 
 /**
  * Memory for pages read from storage, where the store can prepare it: chunks of an eighth of the page
- * cache (so a page, at most 1 MB, fits a quarter of one), and at most twice the cache held, images kept
- * and answers being written included.
+ * cache (so a page, at most 1 MB, fits a quarter of one), as much kept ready as may be read ahead, and at
+ * most twice the cache held, images kept and answers being written included.
  */
-function pageMemory(blobs: BlobStore, cacheBytes: number, onError: (error: unknown) => void) {
+function pageMemory(
+  blobs: BlobStore,
+  { cacheBytes, readAheadBytes }: { cacheBytes: number; readAheadBytes: number },
+  onError: (error: unknown) => void,
+) {
   const prepare = blobs.prepareMemory?.bind(blobs);
   if (prepare === undefined) return undefined;
   const chunkBytes = Math.min(MAX_PAGE_CHUNK, Math.max(4 * LARGEST_HOT_PAGE, Math.floor(cacheBytes / 8)));
-  return createImageMemory({ prepare, chunkBytes, limitBytes: 2 * cacheBytes, onError });
+  return createImageMemory({
+    prepare,
+    chunkBytes,
+    spareBytes: readAheadBytes,
+    limitBytes: 2 * cacheBytes,
+    onError,
+  });
 }
 
 /** Devices whose last write this process remembers; past it, the oldest are forgotten (and written again). */
@@ -106,10 +116,13 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
   });
 
+  const cacheBytes = ctx.settings.pageCacheBytes;
+  // Half the memory for pages coming next, the rest for those asked for again.
+  const readAheadBytes = cacheBytes / 2;
   const bytes = createImageBytes(
     ctx.blobs,
-    createHotImages(ctx.settings.pageCacheBytes, LARGEST_HOT_PAGE),
-    pageMemory(ctx.blobs, ctx.settings.pageCacheBytes, (error) =>
+    createHotImages(cacheBytes, LARGEST_HOT_PAGE),
+    pageMemory(ctx.blobs, { cacheBytes, readAheadBytes }, (error) =>
       app.log.warn({ err: error }, 'No memory prepared for pages'),
     ),
   );
@@ -118,8 +131,7 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): voi
   const readAhead = createReadAhead({
     bytes,
     list: (bookId, from, to) => bookPages.range(bookId, from, to, ctx.now().getTime()),
-    // Half the memory for pages coming next, the rest for those asked for again.
-    budgetBytes: ctx.settings.pageCacheBytes / 2,
+    budgetBytes: readAheadBytes,
     onError: (error) => app.log.warn({ err: error }, 'Pages not read ahead'),
   });
   const grants = createPageGrants((request) => findBookAccess(ctx.db, request));

@@ -427,6 +427,7 @@ describe('memory prepared for images read from storage', () => {
         return new SharedArrayBuffer(bytes);
       },
       chunkBytes: 100,
+      spareBytes: 200,
       limitBytes: 1000,
       onError: (error) => assert.fail(String(error)),
     });
@@ -442,7 +443,7 @@ describe('memory prepared for images read from storage', () => {
     await settle();
     const third = memory.take(25);
     assert.notEqual(third?.buffer, first.buffer, 'the next chunk once one is full');
-    assert.deepEqual(prepared, [100, 100, 100, 100], 'two kept ready beside the one in use');
+    assert.deepEqual(prepared, [100, 100, 100, 100], 'the spare memory kept ready beside the one in use');
   });
 
   test('prepares no more than its limit, and after a failure waits before trying again', async () => {
@@ -454,6 +455,7 @@ describe('memory prepared for images read from storage', () => {
         throw new Error('sin memoria');
       },
       chunkBytes: 100,
+      spareBytes: 200,
       limitBytes: 1000,
       onError: (error) => errors.push(error),
     });
@@ -470,6 +472,7 @@ describe('memory prepared for images read from storage', () => {
         return new SharedArrayBuffer(bytes);
       },
       chunkBytes: 100,
+      spareBytes: 200,
       limitBytes: 100,
       onError: (error) => assert.fail(String(error)),
     });
@@ -526,6 +529,7 @@ describe('memory prepared for images read from storage', () => {
       const memory = createImageMemory({
         prepare: (bytes) => blobs.prepareMemory?.(bytes) ?? Promise.reject(new Error('no prepareMemory')),
         chunkBytes: 4096,
+        spareBytes: 4096,
         limitBytes: 65_536,
         onError: (error) => assert.fail(String(error)),
       });
