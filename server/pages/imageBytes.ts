@@ -33,7 +33,8 @@ interface Queued {
   asked: boolean;
   /** Its place among the images read ahead with it, nearest first. */
   distance: number;
-  settle: (read: Promise<Buffer | null>) => void;
+  settle: (read: Buffer | null | Promise<Buffer | null>) => void;
+  fail: (error: unknown) => void;
 }
 
 /** `memory`, when given, is where batches are read: see imageMemory.ts. */
@@ -97,16 +98,23 @@ export function createImageBytes(blobs: BlobStore, hot: HotImages, memory?: Imag
       });
       const read =
         blobs.getMany?.(objects) ?? Promise.all(objects.map((object) => blobs.get(object.key, object.size)));
-      batch.forEach(({ image, asked, settle }, index) => {
-        const bytes = read.then((found) => found[index] ?? null);
-        // A failed batch fails no request with it: each then reads its own image. A read ahead just fails.
-        settle(asked ? bytes.catch(() => readOne(image)) : bytes);
-      });
-      const done = () => {
-        readsOut -= 1;
-        readQueued();
-      };
-      read.then(done, done);
+      // One reaction settles the whole batch: a cold page costs the event loop no promise of its own here.
+      read.then(
+        (found) => {
+          readsOut -= 1;
+          batch.forEach(({ settle }, index) => settle(found[index] ?? null));
+          readQueued();
+        },
+        (error: unknown) => {
+          readsOut -= 1;
+          // A failed batch fails no request with it: each then reads its own image. A read ahead just fails.
+          for (const { image, asked, settle, fail } of batch) {
+            if (asked) settle(readOne(image));
+            else fail(error);
+          }
+          readQueued();
+        },
+      );
     }
   };
 
@@ -131,8 +139,8 @@ export function createImageBytes(blobs: BlobStore, hot: HotImages, memory?: Imag
   const readSoon = (image: StoredImage, distance: number | null) =>
     track(
       image,
-      new Promise<Buffer | null>((settle) => {
-        enqueue({ image, asked: distance === null, distance: distance ?? 0, settle });
+      new Promise<Buffer | null>((settle, fail) => {
+        enqueue({ image, asked: distance === null, distance: distance ?? 0, settle, fail });
       }),
     );
 
