@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 
-import { createFileReaders, type FileReaders } from './fileReaders';
+import { createFileReaders, type FileReaders, type RoomResult } from './fileReaders';
 import { createWorkerPool, type WorkerPool } from './workers/pool';
 
 /** A stored object opened for reading: its length, known before the first byte is sent, and its bytes. */
@@ -53,12 +53,12 @@ export interface BlobStore {
   close?(): Promise<void>;
 }
 
-const SEGMENT = /^[a-z0-9][a-z0-9._-]*$/i;
+/** Names starting with a letter or digit, slash-separated, none holding `..`; one test, as every page read checks. */
+const KEY = /^(?!.*\.\.)[a-z0-9][a-z0-9._-]*(?:\/[a-z0-9][a-z0-9._-]*)*$/i;
 
 /** Keys are slash-separated names; no segment may climb out of the store. */
 export function isValidBlobKey(key: string): boolean {
-  if (key.length === 0 || key.length > 512) return false;
-  return key.split('/').every((segment) => SEGMENT.test(segment) && !segment.includes('..'));
+  return key.length <= 512 && KEY.test(key);
 }
 
 /** fs/promises' readFile goes through a file handle, several times slower for many small files. */
@@ -131,7 +131,8 @@ const READER_THREADS = 2;
 export function createFolderBlobStore(root: string): BlobStore {
   const resolve = (key: string): string => {
     if (!isValidBlobKey(key)) throw new Error(`Invalid blob key: ${key}`);
-    return path.join(root, ...key.split('/'));
+    // A valid key has no empty, `.` or `..` segment: joined whole, it names what its segments would.
+    return path.join(root, key);
   };
   // Started on the first batch, so stores that never read one hold no threads.
   let readers: FileReaders | undefined;
@@ -206,18 +207,29 @@ export function createFolderBlobStore(root: string): BlobStore {
       );
       const read =
         inRooms.length === 0 ? [] : await (readers ??= createFileReaders(READER_THREADS)).read(inRooms);
-      const results = new Map(inRooms.map(({ index }, at) => [index, read[at] ?? 'unread']));
-      return Promise.all(
-        files.map(({ key, size, into }, index) => {
-          const result = results.get(index);
-          if (result === 'missing') return null;
-          if (typeof result === 'number' && into !== undefined) {
-            return Buffer.from(into.buffer, into.byteOffset, result);
-          }
-          // No room, or longer than recorded: read as it is.
-          return get(key, size);
-        }),
-      );
+      const results: RoomResult[] = files.map(() => 'unread');
+      inRooms.forEach(({ index }, at) => {
+        results[index] = read[at] ?? 'unread';
+      });
+      const found: (Buffer | null)[] = files.map(() => null);
+      const others: Promise<void>[] = [];
+      files.forEach(({ key, size, into }, index) => {
+        const result = results[index];
+        if (result === 'missing') return;
+        if (typeof result === 'number' && into !== undefined) {
+          found[index] = Buffer.from(into.buffer, into.byteOffset, result);
+          return;
+        }
+        // No room, or longer than recorded: read as it is.
+        others.push(
+          get(key, size).then((bytes) => {
+            found[index] = bytes;
+          }),
+        );
+      });
+      // Waited for only when some were read another way: a wait for each costs the event loop a turn.
+      if (others.length > 0) await Promise.all(others);
+      return found;
     },
     collect() {
       return readers?.collect() ?? 0;
