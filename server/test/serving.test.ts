@@ -740,6 +740,42 @@ describe('reading the next pages ahead', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('readers apart in one book each get their next pages read, those close together share the work', async () => {
+    const source = book(200);
+    const memory = recordingBytes();
+    const ahead = createReadAhead({
+      bytes: memory.bytes,
+      list: source.list,
+      budgetBytes: 1_000_000,
+      onError: (e) => assert.fail(String(e)),
+    });
+    ahead.after('libro', 1, 'p1', 0);
+    await settle();
+    ahead.after('libro', 100, 'p100', 1);
+    await settle();
+    ahead.after('libro', 40, 'p40', 2);
+    await settle();
+    assert.deepEqual(
+      memory.batches.flat().sort(),
+      [
+        ...pages(2, 1 + READ_AHEAD_PAGES),
+        ...pages(101, 100 + READ_AHEAD_PAGES),
+        ...pages(41, 40 + READ_AHEAD_PAGES),
+      ].sort(),
+      'a reader between two others is read ahead too',
+    );
+    const read = memory.batches.length;
+    const queries = source.queries.length;
+    for (let page = 41; page < 60; page += 1) ahead.after('libro', page, `p${page}`, 3);
+    await settle();
+    assert.equal(source.queries.length, queries + 1, 'one query as the readers move on');
+    assert.deepEqual(
+      memory.batches.slice(read).flat(),
+      pages(41 + READ_AHEAD_PAGES, 57 + READ_AHEAD_PAGES),
+      'the pages past those read, once',
+    );
+  });
+
   test('never holds more bytes read ahead and not asked for than its budget', async () => {
     const source = book(100, 100);
     const memory = recordingBytes();
