@@ -10,6 +10,8 @@ export const READ_AHEAD_MS = PAGE_GRANT_MS;
 const PAGES_KNOWN = 50_000;
 /** Books whose pages read ahead last are remembered at most. */
 const BOOKS_COVERED = 10_000;
+/** Stretches of one book remembered at most, one per reader far from the others; past it the oldest go. */
+const SPANS_PER_BOOK = 64;
 
 /**
  * Reads the next pages of a book into memory while one is being sent, so a download finds each page
@@ -31,6 +33,13 @@ export interface ReadAheadOptions {
   onError(error: unknown): void;
 }
 
+/** Pages `from` to `to` of a book, found all read or being read at `atMs`. */
+interface Span {
+  from: number;
+  to: number;
+  atMs: number;
+}
+
 /** A page's image as found (null: none stored), or undefined while the query is under way. */
 interface Known {
   image: StoredImage | null | undefined;
@@ -44,9 +53,9 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
   const known = new Map<string, Known>();
   const ahead = new Map<string, { size: number; atMs: number }>();
   let aheadBytes = 0;
-  // Per book, the pages last found all read or being read: a download's next requests within them cost
-  // nothing here.
-  const covered = new Map<string, { from: number; to: number; atMs: number }>();
+  // Per book, the stretches last found all read or being read, apart from each other: a download's next
+  // requests within them cost nothing here, however many devices read the book at other places.
+  const covered = new Map<string, Span[]>();
 
   const pageKey = (bookId: string, page: number) => `${bookId}\n${page}`;
 
@@ -66,6 +75,36 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
     aheadBytes -= entry.size;
   };
 
+  /**
+   * Keeps the span with the book's others, joined to those it meets that still count: readers close
+   * together (a class, a device asking for several pages at once) then share one. A joined span counts
+   * as long as its oldest part does.
+   */
+  const cover = (bookId: string, found: Span) => {
+    let span = found;
+    const others: Span[] = [];
+    for (const other of covered.get(bookId) ?? []) {
+      if (!isFresh(other.atMs, found.atMs)) continue;
+      if (other.from <= span.to + 1 && other.to >= span.from - 1) {
+        span = {
+          from: Math.min(span.from, other.from),
+          to: Math.max(span.to, other.to),
+          atMs: Math.min(span.atMs, other.atMs),
+        };
+      } else {
+        others.push(other);
+      }
+    }
+    others.push(span);
+    if (others.length > SPANS_PER_BOOK) others.shift();
+    covered.delete(bookId);
+    covered.set(bookId, others);
+    for (const oldest of covered.keys()) {
+      if (covered.size <= BOOKS_COVERED) break;
+      covered.delete(oldest);
+    }
+  };
+
   const read = (bookId: string, from: number, to: number, nowMs: number) => {
     const wanted: StoredImage[] = [];
     let complete = true;
@@ -82,25 +121,7 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
       aheadBytes += image.size;
       wanted.push(image);
     }
-    if (complete) {
-      // Joined to the span found before, when the two meet and it still counts: readers spread over a book
-      // (a class, a device asking for several pages at once) then mostly fall within it. It counts as long
-      // as its older part does.
-      const span = covered.get(bookId);
-      const joins =
-        span !== undefined && isFresh(span.atMs, nowMs) && from <= span.to + 1 && to >= span.from - 1;
-      covered.delete(bookId);
-      covered.set(
-        bookId,
-        joins
-          ? { from: Math.min(from, span.from), to: Math.max(to, span.to), atMs: span.atMs }
-          : { from, to, atMs: nowMs },
-      );
-      for (const oldest of covered.keys()) {
-        if (covered.size <= BOOKS_COVERED) break;
-        covered.delete(oldest);
-      }
-    }
+    if (complete) cover(bookId, { from, to, atMs: nowMs });
     // Nearest first.
     if (wanted.length > 0) bytes.prefetch(wanted).catch(onError);
   };
@@ -109,10 +130,15 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
     after(bookId, pageNumber, etag, nowMs) {
       untake(etag);
       if (budgetBytes <= 0) return;
-      const span = covered.get(bookId);
-      const within =
-        span !== undefined && pageNumber >= span.from - 1 && pageNumber + READ_AHEAD_PAGES / 2 < span.to;
-      if (within && isFresh(span.atMs, nowMs)) return;
+      const within = covered
+        .get(bookId)
+        ?.some(
+          (span) =>
+            pageNumber >= span.from - 1 &&
+            pageNumber + READ_AHEAD_PAGES / 2 < span.to &&
+            isFresh(span.atMs, nowMs),
+        );
+      if (within === true) return;
       for (const [oldest, entry] of ahead) {
         if (isFresh(entry.atMs, nowMs)) break;
         untake(oldest);
