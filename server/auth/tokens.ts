@@ -99,6 +99,7 @@ export function createAccessTokenCheck(
     const claims = verifyAccessToken(secret, token, nowMs);
     if (claims === null) return null;
     good.set(token, claims);
+    if (good.size <= kept) return claims;
     // Maps keep insertion order: the first is the oldest.
     for (const oldest of good.keys()) {
       if (good.size <= kept) break;

@@ -30,6 +30,8 @@ export function createHotImages(budgetBytes: number, largestKept: number): HotIm
       if (bytes.length > largestKept || bytes.length > budgetBytes || entries.has(etag)) return;
       entries.set(etag, bytes);
       held += bytes.length;
+      // Walked only when over budget: a walk from the oldest steps over every entry moved since.
+      if (held <= budgetBytes) return;
       for (const [oldest, old] of entries) {
         if (held <= budgetBytes) break;
         entries.delete(oldest);

@@ -10,6 +10,11 @@ export const READ_AHEAD_MS = PAGE_GRANT_MS;
 const PAGES_KNOWN = 50_000;
 /** Books whose pages read ahead last are remembered at most. */
 const BOOKS_COVERED = 10_000;
+/**
+ * How often what stopped counting is forgotten. Not on every request: a Map walked from its oldest entry
+ * first steps over every entry deleted since it was last rebuilt, thousands on a busy server.
+ */
+const SWEEP_MS = 1_000;
 /** Stretches of one book remembered at most, one per reader far from the others; past it the oldest go. */
 const SPANS_PER_BOOK = 64;
 
@@ -59,11 +64,17 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
 
   const pageKey = (bookId: string, page: number) => `${bookId}\n${page}`;
 
+  const knownImage = (bookId: string, page: number, nowMs: number) => {
+    const entry = known.get(pageKey(bookId, page));
+    return entry !== undefined && isFresh(entry.atMs, nowMs) ? entry : undefined;
+  };
+
   const remember = (key: string, entry: Known) => {
     known.delete(key);
     known.set(key, entry);
-    for (const [oldest, old] of known) {
-      if (known.size <= PAGES_KNOWN && isFresh(old.atMs, entry.atMs)) break;
+    if (known.size <= PAGES_KNOWN) return;
+    for (const oldest of known.keys()) {
+      if (known.size <= PAGES_KNOWN) break;
       known.delete(oldest);
     }
   };
@@ -73,6 +84,21 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
     if (entry === undefined) return;
     ahead.delete(etag);
     aheadBytes -= entry.size;
+  };
+
+  let sweptAtMs = -Infinity;
+  /** Forgets pages known and read ahead that stopped counting, oldest first, at most once in a while. */
+  const sweep = (nowMs: number) => {
+    if (isFresh(sweptAtMs, nowMs) && nowMs - sweptAtMs < SWEEP_MS) return;
+    sweptAtMs = nowMs;
+    for (const [oldest, entry] of ahead) {
+      if (isFresh(entry.atMs, nowMs)) break;
+      untake(oldest);
+    }
+    for (const [oldest, entry] of known) {
+      if (isFresh(entry.atMs, nowMs)) break;
+      known.delete(oldest);
+    }
   };
 
   /**
@@ -109,7 +135,7 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
     const wanted: StoredImage[] = [];
     let complete = true;
     for (let page = from; page <= to; page += 1) {
-      const image = known.get(pageKey(bookId, page))?.image;
+      const image = knownImage(bookId, page, nowMs)?.image;
       if (image === undefined) complete = false;
       if (image === undefined || image === null) continue;
       if (image.size > bytes.largestKept || bytes.has(image.etag) || ahead.has(image.etag)) continue;
@@ -139,16 +165,12 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
             isFresh(span.atMs, nowMs),
         );
       if (within === true) return;
-      for (const [oldest, entry] of ahead) {
-        if (isFresh(entry.atMs, nowMs)) break;
-        untake(oldest);
-      }
+      sweep(nowMs);
       const from = pageNumber + 1;
       const to = pageNumber + READ_AHEAD_PAGES;
       let unknown: number | undefined;
       for (let page = from; page <= to && unknown === undefined; page += 1) {
-        const entry = known.get(pageKey(bookId, page));
-        if (entry === undefined || !isFresh(entry.atMs, nowMs)) unknown = page;
+        if (knownImage(bookId, page, nowMs) === undefined) unknown = page;
       }
       // Asked for once half the pages ahead are left, so a download costs a query every few pages.
       if (unknown === undefined || unknown > pageNumber + READ_AHEAD_PAGES / 2) {
