@@ -119,7 +119,7 @@ async function replaceAside(target: string, write: (temporary: string) => Promis
   }
 }
 
-/** What the thread preparing memory answered. */
+/** What a thread preparing memory answered. */
 function readMemory(answer: unknown): SharedArrayBuffer {
   if (!(answer instanceof SharedArrayBuffer)) throw new Error('The memory thread prepared no memory');
   return answer;
@@ -127,6 +127,8 @@ function readMemory(answer: unknown): SharedArrayBuffer {
 
 /** Threads reading batches of files: reading is quick, two keep up with any request rate. */
 const READER_THREADS = 2;
+/** Threads preparing memory for page reads. */
+const MEMORY_THREADS = 2;
 
 export function createFolderBlobStore(root: string): BlobStore {
   const resolve = (key: string): string => {
@@ -136,8 +138,9 @@ export function createFolderBlobStore(root: string): BlobStore {
   };
   // Started on the first batch, so stores that never read one hold no threads.
   let readers: FileReaders | undefined;
-  // Memory is prepared on a thread of its own, which reads never wait behind. It stays once started,
-  // so the first page after a quiet while does not wait for it.
+  // Memory is prepared on threads of their own, which reads never wait behind: two, since one hands over
+  // about 1.6 GB a second on a virtual machine, less than a class downloading large pages reads. They stay
+  // once started, so the first page after a quiet while does not wait for them.
   let preparer: WorkerPool<number, SharedArrayBuffer> | undefined;
 
   const get = async (key: string, expectedSize?: number) => {
@@ -240,7 +243,7 @@ export function createFolderBlobStore(root: string): BlobStore {
         plainJavaScript: true,
         keepThreads: true,
         read: readMemory,
-        maxThreads: 1,
+        maxThreads: MEMORY_THREADS,
       });
       const memory = await preparer.run(bytes);
       if (memory.byteLength !== bytes) throw new Error('The memory thread prepared memory of another size');
