@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { BACKEND_MESSAGES, type DeviceBody } from '../../api/contract';
-import type { BlobStore } from '../blobs';
 import type { AppContext } from '../context';
 import { findBookAccess, listBookPages, listVisibleBooks } from '../data/books';
 import { LAST_SEEN_INTERVAL_MS, registerDevice, touchDevice } from '../data/devices';
@@ -12,10 +11,7 @@ import { ApiError, bodySchema, ok, parseInput } from '../http/envelope';
 import { bookRecord, publicBase } from '../http/records';
 import { createBookPages } from '../pages/bookPages';
 import { createPageGrants } from '../pages/grants';
-import { createHotImages } from '../pages/hotImages';
-import { createImageBytes } from '../pages/imageBytes';
-import { createImageMemory } from '../pages/imageMemory';
-import { createReadAhead } from '../pages/readAhead';
+import { createPageReads } from '../pages/pageReads';
 import { createImageSender, matchesEtag, PAGE_CACHE_CONTROL } from '../pages/send';
 import { createRecentKeys } from '../recentKeys';
 import { pageParam } from './params';
@@ -42,33 +38,6 @@ const deviceBody = bodySchema<DeviceBody>()(
     { error: BACKEND_MESSAGES.badRequest },
   ),
 );
-
-/** Larger pages are streamed every time, not kept in memory. */
-const LARGEST_HOT_PAGE = 1024 * 1024;
-/** Prepared in one go: a larger chunk would be late for a class downloading on a server with much memory. */
-const MAX_PAGE_CHUNK = 32 * 1024 * 1024;
-
-/**
- * Memory for pages read from storage, where the store can prepare it: chunks of an eighth of the page
- * cache (so a page, at most 1 MB, fits a quarter of one), as much kept ready as may be read ahead, and at
- * most twice the cache held, images kept and answers being written included.
- */
-function pageMemory(
-  blobs: BlobStore,
-  { cacheBytes, readAheadBytes }: { cacheBytes: number; readAheadBytes: number },
-  onError: (error: unknown) => void,
-) {
-  const prepare = blobs.prepareMemory?.bind(blobs);
-  if (prepare === undefined) return undefined;
-  const chunkBytes = Math.min(MAX_PAGE_CHUNK, Math.max(4 * LARGEST_HOT_PAGE, Math.floor(cacheBytes / 8)));
-  return createImageMemory({
-    prepare,
-    chunkBytes,
-    spareBytes: readAheadBytes,
-    limitBytes: 2 * cacheBytes,
-    onError,
-  });
-}
 
 /** Devices whose last write this process remembers; past it, the oldest are forgotten (and written again). */
 const SEEN_DEVICES_KEPT = 100_000;
@@ -116,24 +85,14 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
   });
 
-  const cacheBytes = ctx.settings.pageCacheBytes;
-  // Half the memory for pages coming next, the rest for those asked for again.
-  const readAheadBytes = cacheBytes / 2;
-  const bytes = createImageBytes(
-    ctx.blobs,
-    createHotImages(cacheBytes, LARGEST_HOT_PAGE),
-    pageMemory(ctx.blobs, { cacheBytes, readAheadBytes }, (error) =>
-      app.log.warn({ err: error }, 'No memory prepared for pages'),
-    ),
-  );
-  const pages = createImageSender(ctx.blobs, bytes);
   const bookPages = createBookPages((bookId) => listBookPages(ctx.db, bookId));
-  const readAhead = createReadAhead({
-    bytes,
+  const { bytes, readAhead } = createPageReads({
+    blobs: ctx.blobs,
+    cacheBytes: ctx.settings.pageCacheBytes,
     list: (bookId, from, to) => bookPages.range(bookId, from, to, ctx.now().getTime()),
-    budgetBytes: readAheadBytes,
-    onError: (error) => app.log.warn({ err: error }, 'Pages not read ahead'),
+    onWarning: (message, error) => app.log.warn({ err: error }, message),
   });
+  const pages = createImageSender(ctx.blobs, bytes);
   const grants = createPageGrants((request) => findBookAccess(ctx.db, request));
 
   /** A refused user hears that first, before anything about the request's own parts. */
