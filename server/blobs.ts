@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 
-import { createFileReaders, type FileReaders, type RoomResult } from './fileReaders';
+import { createFileReaders, type FileReaders, type RoomRead, type RoomResult } from './fileReaders';
 import { createWorkerPool, type WorkerPool } from './workers/pool';
 
 /** A stored object opened for reading: its length, known before the first byte is sent, and its bytes. */
@@ -201,22 +201,24 @@ export function createFolderBlobStore(root: string): BlobStore {
       await rm(resolve(key), { force: true });
     },
     async getMany(objects) {
-      const files = objects.map((object) => ({ ...object, path: resolve(object.key) }));
       // Those with a room of their expected size and one byte more are read there, on the threads.
-      const inRooms = files.flatMap((file, index) =>
-        file.into?.length === file.size + 1
-          ? [{ index, path: file.path, size: file.size, room: file.into }]
-          : [],
-      );
-      const read =
-        inRooms.length === 0 ? [] : await (readers ??= createFileReaders(READER_THREADS)).read(inRooms);
-      const results: RoomResult[] = files.map(() => 'unread');
-      inRooms.forEach(({ index }, at) => {
-        results[index] = read[at] ?? 'unread';
+      const inRooms: RoomRead[] = [];
+      const placed: number[] = [];
+      objects.forEach(({ key, size, into }, index) => {
+        if (into?.length !== size + 1) return;
+        inRooms.push({ path: resolve(key), size, room: into });
+        placed.push(index);
       });
-      const found: (Buffer | null)[] = files.map(() => null);
+      const results: RoomResult[] = objects.map(() => 'unread');
+      if (inRooms.length > 0) {
+        const read = await (readers ??= createFileReaders(READER_THREADS)).read(inRooms);
+        placed.forEach((index, at) => {
+          results[index] = read[at] ?? 'unread';
+        });
+      }
+      const found: (Buffer | null)[] = objects.map(() => null);
       const others: Promise<void>[] = [];
-      files.forEach(({ key, size, into }, index) => {
+      objects.forEach(({ key, size, into }, index) => {
         const result = results[index];
         if (result === 'missing') return;
         if (typeof result === 'number' && into !== undefined) {
