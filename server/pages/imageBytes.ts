@@ -41,27 +41,30 @@ interface Queued {
 export function createImageBytes(blobs: BlobStore, hot: HotImages, memory?: ImageMemory): ImageBytes {
   const reading = new Map<string, Promise<Buffer | null>>();
 
-  /** Keeps what was read under its ETag while it is under way, then in memory. */
-  const track = (image: StoredImage, read: Promise<Buffer | null>) => {
-    const tracked = read.then(
-      (bytes) => {
-        // Bytes of another length than recorded are not the ones the ETag names: sent, never kept.
-        if (bytes !== null && bytes.length === image.size) hot.add(image.etag, bytes);
-        reading.delete(image.etag);
-        return bytes;
-      },
-      (error: unknown) => {
-        reading.delete(image.etag);
-        throw error;
-      },
-    );
-    reading.set(image.etag, tracked);
-    return tracked;
+  /** What was read, now in memory rather than under way. */
+  const keep = (image: StoredImage, bytes: Buffer | null) => {
+    // Bytes of another length than recorded are not the ones the ETag names: sent, never kept.
+    if (bytes !== null && bytes.length === image.size) hot.add(image.etag, bytes);
+    reading.delete(image.etag);
+    return bytes;
+  };
+  const drop = (image: StoredImage, error: unknown): never => {
+    reading.delete(image.etag);
+    throw error;
   };
 
   const has = (etag: string) => hot.has(etag) || reading.has(etag);
-  const readOne = (image: StoredImage) => blobs.get(image.blobKey, image.size);
-  const readOwn = (image: StoredImage) => track(image, readOne(image));
+  const readOne = (image: StoredImage) =>
+    blobs.get(image.blobKey, image.size).then(
+      (bytes) => keep(image, bytes),
+      (error: unknown) => drop(image, error),
+    );
+  /** Reads the image on its own, kept under its ETag while under way. */
+  const readOwn = (image: StoredImage) => {
+    const read = readOne(image);
+    reading.set(image.etag, read);
+    return read;
+  };
 
   // Queued images by ETag; the queues keep their order, an entry taken or moved up is skipped there.
   const queued = new Map<string, Queued>();
@@ -102,15 +105,19 @@ export function createImageBytes(blobs: BlobStore, hot: HotImages, memory?: Imag
       read.then(
         (found) => {
           readsOut -= 1;
-          batch.forEach(({ settle }, index) => settle(found[index] ?? null));
+          batch.forEach(({ image, settle }, index) => settle(keep(image, found[index] ?? null)));
           readQueued();
         },
         (error: unknown) => {
           readsOut -= 1;
           // A failed batch fails no request with it: each then reads its own image. A read ahead just fails.
           for (const { image, asked, settle, fail } of batch) {
-            if (asked) settle(readOne(image));
-            else fail(error);
+            if (asked) {
+              settle(readOne(image));
+            } else {
+              reading.delete(image.etag);
+              fail(error);
+            }
           }
           readQueued();
         },
@@ -136,13 +143,14 @@ export function createImageBytes(blobs: BlobStore, hot: HotImages, memory?: Imag
     }
   };
 
-  const readSoon = (image: StoredImage, distance: number | null) =>
-    track(
-      image,
-      new Promise<Buffer | null>((settle, fail) => {
-        enqueue({ image, asked: distance === null, distance: distance ?? 0, settle, fail });
-      }),
-    );
+  /** Queues the image to be read, kept under its ETag while under way. */
+  const readSoon = (image: StoredImage, distance: number | null) => {
+    const read = new Promise<Buffer | null>((settle, fail) => {
+      enqueue({ image, asked: distance === null, distance: distance ?? 0, settle, fail });
+    });
+    reading.set(image.etag, read);
+    return read;
+  };
 
   return {
     largestKept: hot.largestKept,
