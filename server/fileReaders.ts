@@ -104,8 +104,8 @@ interface Reader {
   /** The memory last sent: the thread keeps it until sent another. */
   memoryId: number | undefined;
   watching: boolean;
-  /** Its reads not settled yet, waited for when closing. */
-  underWay: Set<Promise<RoomResult[]>>;
+  /** Called once its batches are all settled, by `close`. */
+  drained: (() => void)[];
   /** Given nothing more: it ends once its reads are settled. */
   closing: boolean;
 }
@@ -177,7 +177,10 @@ export function createFileReaders(threads: number): FileReaders {
       const batch = reader.waiting.shift();
       if (batch !== undefined) post(reader, batch);
     }
-    if (reader.posted.length === 0) reader.worker.unref();
+    if (reader.posted.length === 0) {
+      reader.worker.unref();
+      for (const drained of reader.drained.splice(0)) drained();
+    }
     return settled;
   };
 
@@ -207,6 +210,7 @@ export function createFileReaders(threads: number): FileReaders {
     for (const batch of [...reader.posted, ...reader.waiting]) batch.fail(error);
     reader.posted = [];
     reader.waiting = [];
+    for (const drained of reader.drained.splice(0)) drained();
     reader.port.close();
     void reader.worker.terminate();
   };
@@ -231,7 +235,7 @@ export function createFileReaders(threads: number): FileReaders {
       next: 0,
       memoryId: undefined,
       watching: false,
-      underWay: new Set(),
+      drained: [],
       closing: false,
     };
     worker.on('error', (error) => lose(reader, error));
@@ -255,22 +259,16 @@ export function createFileReaders(threads: number): FileReaders {
     return started;
   };
 
-  const readBatch = (files: readonly RoomRead[], memory: SharedArrayBuffer) => {
+  const readBatch = (batch: Omit<Batch, 'slot'>) => {
     const reader = pick();
-    const read = new Promise<RoomResult[]>((settleBatch, failBatch) => {
-      const batch: Batch = { files, memory, slot: -1, settle: settleBatch, fail: failBatch };
-      if (reader.posted.length < LAYOUT.slots) post(reader, batch);
-      else reader.waiting.push(batch);
-    });
+    const posted: Batch = { ...batch, slot: -1 };
+    if (reader.posted.length < LAYOUT.slots) post(reader, posted);
+    else reader.waiting.push(posted);
     watch(reader);
-    reader.underWay.add(read);
-    const done = () => reader.underWay.delete(read);
-    read.then(done, done);
-    return read;
   };
 
   return {
-    async read(files) {
+    read(files) {
       const results: RoomResult[] = files.map(() => 'unread');
       // Per memory, batches of at most a slot's files; a path too long for a slot is left unread.
       const groups = new Map<SharedArrayBuffer, number[]>();
@@ -280,22 +278,31 @@ export function createFileReaders(threads: number): FileReaders {
         if (group === undefined) groups.set(file.room.buffer, [index]);
         else group.push(index);
       });
-      const reads: Promise<void>[] = [];
+      const parts: { memory: SharedArrayBuffer; indexes: number[] }[] = [];
       for (const [memory, indexes] of groups) {
         for (let from = 0; from < indexes.length; from += FILES_PER_SLOT) {
-          const part = indexes.slice(from, from + FILES_PER_SLOT);
-          const batch = part.flatMap((index) => files[index] ?? []);
-          reads.push(
-            readBatch(batch, memory).then((read) => {
-              part.forEach((index, at) => {
-                results[index] = read[at] ?? 'unread';
-              });
-            }),
-          );
+          parts.push({ memory, indexes: indexes.slice(from, from + FILES_PER_SLOT) });
         }
       }
-      await Promise.all(reads);
-      return results;
+      // One promise for the call, settled as its last batch is: a batch costs no reaction of its own.
+      return new Promise((resolve, reject) => {
+        let left = parts.length;
+        if (left === 0) resolve(results);
+        for (const { memory, indexes } of parts) {
+          readBatch({
+            files: indexes.flatMap((index) => files[index] ?? []),
+            memory,
+            settle(read) {
+              indexes.forEach((index, at) => {
+                results[index] = read[at] ?? 'unread';
+              });
+              left -= 1;
+              if (left === 0) resolve(results);
+            },
+            fail: reject,
+          });
+        }
+      });
     },
     collect() {
       let settled = 0;
@@ -307,7 +314,15 @@ export function createFileReaders(threads: number): FileReaders {
     async close() {
       const closing = readers.filter((reader) => !reader.closing);
       for (const reader of closing) reader.closing = true;
-      await Promise.allSettled(closing.flatMap((reader) => [...reader.underWay]));
+      await Promise.all(
+        closing.map(
+          (reader) =>
+            new Promise<void>((drained) => {
+              if (reader.posted.length + reader.waiting.length === 0) drained();
+              else reader.drained.push(drained);
+            }),
+        ),
+      );
       readers = readers.filter((reader) => !closing.includes(reader));
       await Promise.all(
         closing.map((reader) => {
