@@ -26,67 +26,88 @@ export interface ImageBytes {
   readonly largestKept: number;
 }
 
-/** An image queued to be read, and how to settle what waits for it. */
-interface Queued {
+/** A request waiting for an image being read: a promise made only when one comes. */
+type Waiter = (read: Buffer | null | Promise<Buffer | null>) => void;
+
+/** One call's images read ahead: it settles once they all have, failed as soon as one batch of them has. */
+interface AheadCall {
+  left: number;
+  settle: () => void;
+  fail: (error: unknown) => void;
+}
+
+/** An image being read, or queued to be. */
+interface Pending {
   image: StoredImage;
   /** A request waits for it, rather than only a read ahead. */
   asked: boolean;
   /** Its place among the images read ahead with it, nearest first. */
   distance: number;
-  settle: (read: Buffer | null | Promise<Buffer | null>) => void;
-  fail: (error: unknown) => void;
+  /** Taken into a batch; an entry moved up is in two queues, and whichever comes second skips it. */
+  taken: boolean;
+  /** Made when the first request comes. */
+  waiters: Waiter[] | undefined;
+  call: AheadCall | undefined;
 }
 
 /** `memory`, when given, is where batches are read: see imageMemory.ts. */
 export function createImageBytes(blobs: BlobStore, hot: HotImages, memory?: ImageMemory): ImageBytes {
-  const reading = new Map<string, Promise<Buffer | null>>();
+  // Images being read or queued, by ETag. A page read ahead costs an entry here and nothing more: no
+  // promise of its own, since most are asked for only once in memory.
+  const pending = new Map<string, Pending>();
 
   /** What was read, now in memory rather than under way. */
   const keep = (image: StoredImage, bytes: Buffer | null) => {
     // Bytes of another length than recorded are not the ones the ETag names: sent, never kept.
     if (bytes !== null && bytes.length === image.size) hot.add(image.etag, bytes);
-    reading.delete(image.etag);
     return bytes;
   };
-  const drop = (image: StoredImage, error: unknown): never => {
-    reading.delete(image.etag);
-    throw error;
-  };
 
-  const has = (etag: string) => hot.has(etag) || reading.has(etag);
+  const has = (etag: string) => hot.has(etag) || pending.has(etag);
+  /** Reads the image on its own. */
   const readOne = (image: StoredImage) =>
-    blobs.get(image.blobKey, image.size).then(
-      (bytes) => keep(image, bytes),
-      (error: unknown) => drop(image, error),
-    );
-  /** Reads the image on its own, kept under its ETag while under way. */
-  const readOwn = (image: StoredImage) => {
-    const read = readOne(image);
-    reading.set(image.etag, read);
-    return read;
-  };
+    blobs.get(image.blobKey, image.size).then((bytes) => keep(image, bytes));
 
-  // Queued images by ETag; the queues keep their order, an entry taken or moved up is skipped there.
-  const queued = new Map<string, Queued>();
-  const askedQueue: Queued[] = [];
-  const aheadQueues: Queued[][] = [];
+  const askedQueue: Pending[] = [];
+  const aheadQueues: Pending[][] = [];
   let readsOut = 0;
   let scheduled = false;
 
   const takeBatch = () => {
-    const batch: Queued[] = [];
-    const takeFrom = (queue: Queued[]) => {
+    const batch: Pending[] = [];
+    const takeFrom = (queue: Pending[]) => {
       while (batch.length < READ_BATCH) {
         const entry = queue.shift();
         if (entry === undefined) return;
-        if (queued.get(entry.image.etag) !== entry) continue;
-        queued.delete(entry.image.etag);
+        if (entry.taken) continue;
+        entry.taken = true;
         batch.push(entry);
       }
     };
     takeFrom(askedQueue);
     for (const queue of aheadQueues) takeFrom(queue);
     return batch;
+  };
+
+  const settled = (entry: Pending, read: Buffer | null) => {
+    pending.delete(entry.image.etag);
+    keep(entry.image, read);
+    for (const waiter of entry.waiters ?? []) waiter(read);
+    const { call } = entry;
+    if (call !== undefined) {
+      call.left -= 1;
+      if (call.left === 0) call.settle();
+    }
+  };
+
+  const failed = (entry: Pending, error: unknown) => {
+    pending.delete(entry.image.etag);
+    // A failed batch fails no request with it: each reads its image on its own. A read ahead just fails.
+    if (entry.waiters !== undefined) {
+      const own = readOne(entry.image);
+      for (const waiter of entry.waiters) waiter(own);
+    }
+    entry.call?.fail(error);
   };
 
   const readQueued = () => {
@@ -101,32 +122,23 @@ export function createImageBytes(blobs: BlobStore, hot: HotImages, memory?: Imag
       });
       const read =
         blobs.getMany?.(objects) ?? Promise.all(objects.map((object) => blobs.get(object.key, object.size)));
-      // One reaction settles the whole batch: a cold page costs the event loop no promise of its own here.
+      // One reaction settles the whole batch.
       read.then(
         (found) => {
           readsOut -= 1;
-          batch.forEach(({ image, settle }, index) => settle(keep(image, found[index] ?? null)));
+          batch.forEach((entry, index) => settled(entry, found[index] ?? null));
           readQueued();
         },
         (error: unknown) => {
           readsOut -= 1;
-          // A failed batch fails no request with it: each then reads its own image. A read ahead just fails.
-          for (const { image, asked, settle, fail } of batch) {
-            if (asked) {
-              settle(readOne(image));
-            } else {
-              reading.delete(image.etag);
-              fail(error);
-            }
-          }
+          for (const entry of batch) failed(entry, error);
           readQueued();
         },
       );
     }
   };
 
-  const enqueue = (entry: Queued) => {
-    queued.set(entry.image.etag, entry);
+  const enqueue = (entry: Pending) => {
     if (entry.asked) {
       askedQueue.push(entry);
     } else {
@@ -143,14 +155,17 @@ export function createImageBytes(blobs: BlobStore, hot: HotImages, memory?: Imag
     }
   };
 
-  /** Queues the image to be read, kept under its ETag while under way. */
-  const readSoon = (image: StoredImage, distance: number | null) => {
-    const read = new Promise<Buffer | null>((settle, fail) => {
-      enqueue({ image, asked: distance === null, distance: distance ?? 0, settle, fail });
-    });
-    reading.set(image.etag, read);
-    return read;
+  const queue = (image: StoredImage, asked: boolean, distance: number, call?: AheadCall) => {
+    const entry: Pending = { image, asked, distance, taken: false, waiters: undefined, call };
+    pending.set(image.etag, entry);
+    enqueue(entry);
+    return entry;
   };
+
+  const wait = (entry: Pending) =>
+    new Promise<Buffer | null>((settle) => {
+      (entry.waiters ??= []).push(settle);
+    });
 
   return {
     largestKept: hot.largestKept,
@@ -160,18 +175,23 @@ export function createImageBytes(blobs: BlobStore, hot: HotImages, memory?: Imag
       blobs.collect?.();
       const kept = hot.get(image.etag);
       if (kept !== undefined) return Promise.resolve(kept);
-      const running = reading.get(image.etag);
-      if (running === undefined) return readSoon(image, null);
-      const waiting = queued.get(image.etag);
-      if (waiting !== undefined && !waiting.asked) enqueue({ ...waiting, asked: true });
-      // A read ahead that failed (a batch, another request's) is tried again for this request on its own.
-      return running.catch(() => readOwn(image));
+      const entry = pending.get(image.etag);
+      if (entry === undefined) return wait(queue(image, true, 0));
+      if (!entry.asked && !entry.taken) {
+        entry.asked = true;
+        enqueue(entry);
+      }
+      return wait(entry);
     },
-    async prefetch(images) {
+    prefetch(images) {
       const wanted = [
         ...new Map(images.filter((image) => !has(image.etag)).map((image) => [image.etag, image])).values(),
       ];
-      await Promise.all(wanted.map((image, distance) => readSoon(image, distance)));
+      if (wanted.length === 0) return Promise.resolve();
+      return new Promise((settle, fail) => {
+        const call: AheadCall = { left: wanted.length, settle, fail };
+        wanted.forEach((image, distance) => queue(image, false, distance, call));
+      });
     },
   };
 }
