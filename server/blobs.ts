@@ -131,10 +131,12 @@ const READER_THREADS = 2;
 const MEMORY_THREADS = 2;
 
 export function createFolderBlobStore(root: string): BlobStore {
+  // A valid key has no empty, `.` or `..` segment: put after the folder as it is, it names what joining
+  // its segments would, without normalising the whole path again for every page read.
+  const folder = path.join(root, path.sep);
   const resolve = (key: string): string => {
     if (!isValidBlobKey(key)) throw new Error(`Invalid blob key: ${key}`);
-    // A valid key has no empty, `.` or `..` segment: joined whole, it names what its segments would.
-    return path.join(root, key);
+    return folder + key;
   };
   // Started on the first batch, so stores that never read one hold no threads.
   let readers: FileReaders | undefined;
