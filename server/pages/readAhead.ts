@@ -6,7 +6,7 @@ import type { ImageBytes } from './imageBytes';
 export const READ_AHEAD_PAGES = 32;
 /** How long a book's pages as read from the database, and a page read ahead, count; as long as a grant. */
 export const READ_AHEAD_MS = PAGE_GRANT_MS;
-/** Pages whose stored image is remembered at most; past it the oldest are asked about again. */
+/** Pages whose stored image is remembered at most; past it the books asked about longest ago are asked again. */
 const PAGES_KNOWN = 50_000;
 /** Books whose pages read ahead last are remembered at most. */
 const BOOKS_COVERED = 10_000;
@@ -51,31 +51,53 @@ interface Known {
   atMs: number;
 }
 
+/** A book's pages as found, by page number: numbers, not a string per page, are what every request looks up. */
+interface KnownBook {
+  pages: Map<number, Known>;
+  /** When a page of it was last found. */
+  atMs: number;
+}
+
 const isFresh = (atMs: number, nowMs: number) => atMs <= nowMs && nowMs - atMs < READ_AHEAD_MS;
 
 export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAheadOptions): ReadAhead {
   // Maps keep insertion order: the first entries are the oldest.
-  const known = new Map<string, Known>();
+  const known = new Map<string, KnownBook>();
+  let pagesKnown = 0;
   const ahead = new Map<string, { size: number; atMs: number }>();
   let aheadBytes = 0;
   // Per book, the stretches last found all read or being read, apart from each other: a download's next
   // requests within them cost nothing here, however many devices read the book at other places.
   const covered = new Map<string, Span[]>();
 
-  const pageKey = (bookId: string, page: number) => `${bookId}\n${page}`;
-
-  const knownImage = (bookId: string, page: number, nowMs: number) => {
-    const entry = known.get(pageKey(bookId, page));
+  const knownImage = (book: KnownBook | undefined, page: number, nowMs: number) => {
+    const entry = book?.pages.get(page);
     return entry !== undefined && isFresh(entry.atMs, nowMs) ? entry : undefined;
   };
 
-  const remember = (key: string, entry: Known) => {
-    known.delete(key);
-    known.set(key, entry);
-    if (known.size <= PAGES_KNOWN) return;
-    for (const oldest of known.keys()) {
-      if (known.size <= PAGES_KNOWN) break;
-      known.delete(oldest);
+  const forgetBook = (bookId: string, book: KnownBook) => {
+    known.delete(bookId);
+    pagesKnown -= book.pages.size;
+  };
+
+  /** Pages `from` to `to` of the book, found as `image` gives them at `atMs`; the book becomes the newest. */
+  const remember = (
+    bookId: string,
+    from: number,
+    to: number,
+    image: (page: number) => StoredImage | null | undefined,
+    atMs: number,
+  ) => {
+    const book = known.get(bookId) ?? { pages: new Map<number, Known>(), atMs };
+    known.delete(bookId);
+    known.set(bookId, book);
+    book.atMs = atMs;
+    pagesKnown -= book.pages.size;
+    for (let page = from; page <= to; page += 1) book.pages.set(page, { image: image(page), atMs });
+    pagesKnown += book.pages.size;
+    for (const [oldest, old] of known) {
+      if (pagesKnown <= PAGES_KNOWN || oldest === bookId) break;
+      forgetBook(oldest, old);
     }
   };
 
@@ -95,9 +117,10 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
       if (isFresh(entry.atMs, nowMs)) break;
       untake(oldest);
     }
-    for (const [oldest, entry] of known) {
-      if (isFresh(entry.atMs, nowMs)) break;
-      known.delete(oldest);
+    // A book found lately may still hold older pages: those no longer count, and are found again when asked.
+    for (const [oldest, book] of known) {
+      if (isFresh(book.atMs, nowMs)) break;
+      forgetBook(oldest, book);
     }
   };
 
@@ -133,9 +156,10 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
 
   const read = (bookId: string, from: number, to: number, nowMs: number) => {
     const wanted: StoredImage[] = [];
+    const book = known.get(bookId);
     let complete = true;
     for (let page = from; page <= to; page += 1) {
-      const image = knownImage(bookId, page, nowMs)?.image;
+      const image = knownImage(book, page, nowMs)?.image;
       if (image === undefined) complete = false;
       if (image === undefined || image === null) continue;
       if (image.size > bytes.largestKept || bytes.has(image.etag) || ahead.has(image.etag)) continue;
@@ -168,9 +192,10 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
       sweep(nowMs);
       const from = pageNumber + 1;
       const to = pageNumber + READ_AHEAD_PAGES;
+      const book = known.get(bookId);
       let unknown: number | undefined;
       for (let page = from; page <= to && unknown === undefined; page += 1) {
-        if (knownImage(bookId, page, nowMs) === undefined) unknown = page;
+        if (knownImage(book, page, nowMs) === undefined) unknown = page;
       }
       // Asked for once half the pages ahead are left, so a download costs a query every few pages.
       if (unknown === undefined || unknown > pageNumber + READ_AHEAD_PAGES / 2) {
@@ -179,17 +204,17 @@ export function createReadAhead({ bytes, list, budgetBytes, onError }: ReadAhead
       }
       const first = unknown;
       // Marked under way, so the requests meanwhile do not ask for the same pages again.
-      for (let page = first; page <= to; page += 1)
-        remember(pageKey(bookId, page), { image: undefined, atMs: nowMs });
+      remember(bookId, first, to, () => undefined, nowMs);
       list(bookId, first, to).then(
         (images) => {
-          for (let page = first; page <= to; page += 1) {
-            remember(pageKey(bookId, page), { image: images.get(page) ?? null, atMs: nowMs });
-          }
+          remember(bookId, first, to, (page) => images.get(page) ?? null, nowMs);
           read(bookId, from, to, nowMs);
         },
         (error: unknown) => {
-          for (let page = first; page <= to; page += 1) known.delete(pageKey(bookId, page));
+          const failed = known.get(bookId);
+          for (let page = first; page <= to && failed !== undefined; page += 1) {
+            if (failed.pages.delete(page)) pagesKnown -= 1;
+          }
           onError(error);
         },
       );
