@@ -18,8 +18,12 @@ const PAGES = 250;
 /** Page sizes spread as a textbook's: 100 to 400 KB. */
 const SMALLEST_PAGE = 100_000;
 const LARGEST_PAGE = 400_000;
-/** Pages walked first, cold too, so the walk measured runs on compiled code. */
-const WARM_UP_PAGES = 200;
+/**
+ * Walks of every book first, each under ETags of its own so that its pages are cold too: the code a cold
+ * page runs is then optimised as a warm page's is, where a shorter warm-up left it partly unoptimised and
+ * put about half the difference measured on the compiler rather than on the pages.
+ */
+const WARM_UP_WALKS = 2;
 const DEVICES = 16;
 /** Between one device's pages: about what answering a page takes under a class's load. */
 const PACE_MS = 2;
@@ -59,7 +63,14 @@ async function main(): Promise<void> {
   const root = await mkdtemp(path.join(tmpdir(), 'quillora-read-path-'));
   const blobs = createFolderBlobStore(root);
   try {
-    const books = await writeBooks(root);
+    const written = await writeBooks(root);
+    const books = new Map(written);
+    for (let walk = 1; walk <= WARM_UP_WALKS; walk += 1) {
+      for (const [bookId, images] of written) {
+        const renamed = images.map((image) => ({ ...image, etag: `${image.etag}-ensayo-${walk}` }));
+        books.set(`${bookId}-ensayo-${walk}`, renamed);
+      }
+    }
     const { bytes, readAhead } = createPageReads({
       blobs,
       cacheBytes: CACHE_BYTES,
@@ -76,9 +87,10 @@ async function main(): Promise<void> {
         throw new Error(`${message}: ${String(error)}`);
       },
     });
-    const pages: Page[] = [...books].flatMap(([bookId, images]) =>
-      images.map((image, index) => ({ bookId, pageNumber: index + 1, image })),
-    );
+    const pagesOf = (list: Iterable<[string, StoredImage[]]>): Page[] =>
+      [...list].flatMap(([bookId, images]) =>
+        images.map((image, index) => ({ bookId, pageNumber: index + 1, image })),
+      );
     const pause = () => new Promise((resolve) => setTimeout(resolve, PACE_MS));
 
     /** Event-loop time per page, in µs, of the devices walking `walk` between them. */
@@ -99,9 +111,9 @@ async function main(): Promise<void> {
       return (performance.eventLoopUtilization(before).active * 1000) / walk.length;
     };
 
-    await walkAll(pages.slice(0, WARM_UP_PAGES));
+    await walkAll(pagesOf([...books].filter(([bookId]) => !written.has(bookId))));
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    const walk = pages.slice(WARM_UP_PAGES);
+    const walk = pagesOf(written);
     const cold = await walkAll(walk);
     const warm = await walkAll(walk);
     print('page_read_path_pages', walk.length);

@@ -115,9 +115,14 @@ async function best(runs: number, load: () => Promise<number>): Promise<number> 
 }
 
 const STUDENT_GROUP = '3° A · Matutino';
+/** The other demo student's group, whose books warm the process up before each cold walk. */
+const OTHER_GROUP = '5° B';
 /**
  * A school's own textbooks, given to the student's group: the demo books alone are short, and a walk of
- * them ends before its rate is more than how soon the first pages of each book come.
+ * them ends before its rate is more than how soon the first pages of each book come. As many go to the
+ * other group, read once from storage before each cold walk: the code a cold page runs is then as warmed
+ * up as a warm page's, where the demo books alone left it partly unoptimised for the walk's first
+ * thousand pages.
  */
 const IMPORTED_BOOKS = 3;
 const IMPORTED_PAGES = 300;
@@ -131,14 +136,14 @@ const groupsBody = z.object({ data: z.array(z.object({ id: z.number(), display_n
 const importBody = z.object({ data: z.object({ job_id: z.union([z.string(), z.number()]) }) });
 const jobBody = z.object({ data: z.object({ status: z.string() }) });
 
-/** Imports the textbooks through the admin API, as the console does, and waits until they are ready. */
-async function importTextbooks(url: string): Promise<void> {
+/** Imports textbooks for the group through the admin API, as the console does, and waits until they are ready. */
+async function importTextbooks(url: string, groupName: string, titled: string): Promise<void> {
   const headers = { authorization: await studentAuthorization(url, DEMO_ADMIN) };
   const groups = groupsBody.parse(await (await fetch(`${url}/api/v1/admin/groups`, { headers })).json());
-  const group = groups.data.find((candidate) => candidate.display_name === STUDENT_GROUP);
-  if (group === undefined) throw new Error(`No group ${STUDENT_GROUP}`);
+  const group = groups.data.find((candidate) => candidate.display_name === groupName);
+  if (group === undefined) throw new Error(`No group ${groupName}`);
   for (let book = 1; book <= IMPORTED_BOOKS; book += 1) {
-    const title = `Lecturas del valle ${book}`;
+    const title = `${titled} ${book}`;
     const query = new URLSearchParams({ title, group_ids: String(group.id) });
     const started = await fetch(`${url}/api/v1/admin/books/import?${query.toString()}`, {
       method: 'POST',
@@ -167,7 +172,8 @@ async function main(): Promise<void> {
   let backend = await startBackendProcess(dataDir);
   const stops: (() => Promise<void>)[] = [];
   try {
-    await importTextbooks(backend.url);
+    await importTextbooks(backend.url, STUDENT_GROUP, 'Lecturas del valle');
+    await importTextbooks(backend.url, OTHER_GROUP, 'Cuaderno de la tarde');
     const authorization = await studentAuthorization(backend.url);
     const sync = await fetch(`${backend.url}/api/v1/mobile/sync?device_id=${BENCH_DEVICE}`, {
       headers: { authorization },
