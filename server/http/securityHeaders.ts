@@ -60,8 +60,12 @@ export function webAppContentSecurityPolicy({ html, apiUrls }: WebAppPolicyOptio
  * sets itself takes precedence over them.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
+  // Listed once, not taken apart again for every request.
+  const headers: [string, string][] = [
+    ...Object.entries(COMMON_SECURITY_HEADERS),
+    ['content-security-policy', API_CONTENT_SECURITY_POLICY],
+  ];
   app.server.prependListener('request', (_request, response) => {
-    for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) response.setHeader(name, value);
-    response.setHeader('content-security-policy', API_CONTENT_SECURITY_POLICY);
+    for (const [name, value] of headers) response.setHeader(name, value);
   });
 }
