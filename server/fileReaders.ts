@@ -82,6 +82,17 @@ const slotAt = (slot: number) => LAYOUT.headerWords + slot * LAYOUT.slotWords;
 const fileAt = (slot: number, index: number) => slotAt(slot) + FIRST_FILE_WORD + index * FILE_WORDS;
 const pathAt = (slot: number, index: number) => (slot * LAYOUT.filesPerSlot + index) * LAYOUT.pathBytes;
 
+/** A path fits a slot: a UTF-16 unit is at most three bytes of UTF-8, so most are never measured. */
+const fitsSlot = (file: string) =>
+  file.length * 3 <= LAYOUT.pathBytes || Buffer.byteLength(file) <= LAYOUT.pathBytes;
+
+/** Files of one memory to be read by one slot, and where their results go in the call's. */
+interface Part {
+  memory: SharedArrayBuffer;
+  files: RoomRead[];
+  indexes: number[];
+}
+
 /** Files of one memory read by one slot. */
 interface Batch {
   files: readonly RoomRead[];
@@ -259,39 +270,43 @@ export function createFileReaders(threads: number): FileReaders {
     return started;
   };
 
-  const readBatch = (batch: Omit<Batch, 'slot'>) => {
+  const readBatch = (batch: Batch) => {
     const reader = pick();
-    const posted: Batch = { ...batch, slot: -1 };
-    if (reader.posted.length < LAYOUT.slots) post(reader, posted);
-    else reader.waiting.push(posted);
+    if (reader.posted.length < LAYOUT.slots) post(reader, batch);
+    else reader.waiting.push(batch);
     watch(reader);
   };
 
   return {
     read(files) {
-      const results: RoomResult[] = files.map(() => 'unread');
-      // Per memory, batches of at most a slot's files; a path too long for a slot is left unread.
-      const groups = new Map<SharedArrayBuffer, number[]>();
+      const results = new Array<RoomResult>(files.length).fill('unread');
+      // Per memory, batches of at most a slot's files; a path too long for a slot is left unread. Files
+      // come in memory order, so the part last added to is nearly always the one to add to.
+      const parts: Part[] = [];
+      let last: Part | undefined;
       files.forEach((file, index) => {
-        if (Buffer.byteLength(file.path) > LAYOUT.pathBytes || file.room.length !== file.size + 1) return;
-        const group = groups.get(file.room.buffer);
-        if (group === undefined) groups.set(file.room.buffer, [index]);
-        else group.push(index);
-      });
-      const parts: { memory: SharedArrayBuffer; indexes: number[] }[] = [];
-      for (const [memory, indexes] of groups) {
-        for (let from = 0; from < indexes.length; from += FILES_PER_SLOT) {
-          parts.push({ memory, indexes: indexes.slice(from, from + FILES_PER_SLOT) });
+        if (!fitsSlot(file.path) || file.room.length !== file.size + 1) return;
+        const memory = file.room.buffer;
+        const open = (part: Part | undefined) =>
+          part?.memory === memory && part.files.length < FILES_PER_SLOT;
+        let part = open(last) ? last : parts.find(open);
+        if (part === undefined) {
+          part = { memory, files: [], indexes: [] };
+          parts.push(part);
         }
-      }
+        part.files.push(file);
+        part.indexes.push(index);
+        last = part;
+      });
+      if (parts.length === 0) return Promise.resolve(results);
       // One promise for the call, settled as its last batch is: a batch costs no reaction of its own.
       return new Promise((resolve, reject) => {
         let left = parts.length;
-        if (left === 0) resolve(results);
-        for (const { memory, indexes } of parts) {
+        for (const { memory, files: batchFiles, indexes } of parts) {
           readBatch({
-            files: indexes.flatMap((index) => files[index] ?? []),
+            files: batchFiles,
             memory,
+            slot: -1,
             settle(read) {
               indexes.forEach((index, at) => {
                 results[index] = read[at] ?? 'unread';
