@@ -6,7 +6,8 @@ import { ApiError } from './envelope';
 /** A query with a broken escape or bytes that are not UTF-8; the parser would mend it silently. */
 function isUnreadableQuery(url: string): boolean {
   const start = url.indexOf('?');
-  if (start === -1) return false;
+  // Only an escape can be broken: most queries have none, and are not decoded for every request.
+  if (start === -1 || !url.includes('%', start)) return false;
   try {
     // A delimiter is plain ASCII, so the whole query decodes exactly when each of its parts does.
     decodeURIComponent(url.slice(start + 1).replaceAll('+', ' '));
