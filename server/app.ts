@@ -98,7 +98,7 @@ function buildApp(
   app.addHook('onRoute', ({ method, url }) => {
     for (const one of typeof method === 'string' ? [method] : method) routes.push({ method: one, url });
   });
-  installRequestLog(app);
+  installRequestLog(app, settings.logLevel);
   installSecurityHeaders(app);
   installCors(app, { allowedOrigins: ctx.settings.corsOrigins, publicUrl: ctx.settings.publicUrl });
   installJsonParser(app);

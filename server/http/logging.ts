@@ -64,8 +64,15 @@ function pathOf(url: string): string {
   return (end === -1 ? url : url.slice(0, end)).slice(0, 200);
 }
 
-/** One line per answered request, in place of fastify's two, with what following a request needs. */
-export function installRequestLog(app: FastifyInstance): void {
+/** Levels at which a line per request is written. */
+const REQUEST_LINE_LEVELS: readonly LogLevel[] = ['info', 'debug', 'trace'];
+
+/**
+ * One line per answered request, in place of fastify's two, with what following a request needs. The level
+ * is set once, at start: at a level that drops them, no hook runs for every answer.
+ */
+export function installRequestLog(app: FastifyInstance, level: LogLevel): void {
+  if (!REQUEST_LINE_LEVELS.includes(level)) return;
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
