@@ -56,7 +56,7 @@ export function createImageBytes(blobs: BlobStore, hot: HotImages, memory?: Imag
   // promise of its own, since most are asked for only once in memory.
   const pending = new Map<string, Pending>();
 
-  /** What was read, now in memory rather than under way. */
+  /** Keeps what was read in memory, when it is what the ETag names, and passes it on. */
   const keep = (image: StoredImage, bytes: Buffer | null) => {
     // Bytes of another length than recorded are not the ones the ETag names: sent, never kept.
     if (bytes !== null && bytes.length === image.size) hot.add(image.etag, bytes);
